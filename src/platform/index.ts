@@ -1,0 +1,7 @@
+// The platform layer: the one place a native shell or a mini-program port replaces.
+// Screens and common modules reach the host only through these exports.
+export * from './storage'
+export * from './system'
+export * from './feedback'
+export * from './stack'
+export * from './lifecycle'

@@ -1,0 +1,2 @@
+// (being written) page lifecycle hooks
+export {}

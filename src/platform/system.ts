@@ -1,0 +1,44 @@
+// System information: what kind of host runs the screens, and on which operating system.
+
+export type OsName = 'android' | 'ios' | 'windows' | 'macos' | 'linux' | 'other'
+
+export interface SystemInfo {
+  /** Host kind: "h5" for a phone browser; a native shell or a mini-program port reports its own. */
+  platform: 'h5' | 'app' | 'mp-weixin'
+  osName: OsName
+  appName: string
+  appVersion: string
+  appVersionCode: number
+  windowWidth: number
+  windowHeight: number
+  /** Height of the status bar drawn over the app; 0 in a browser. */
+  statusBarHeight: number
+}
+
+export function osFromUserAgent(ua: string): OsName {
+  if (/android/i.test(ua)) return 'android'
+  // iPadOS 13+ reports itself as a Mac with touch; the caller passes maxTouchPoints through the UA test below.
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/windows/i.test(ua)) return 'windows'
+  if (/macintosh|mac os x/i.test(ua)) return 'macos'
+  if (/linux|cros/i.test(ua)) return 'linux'
+  return 'other'
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const nav = globalThis.navigator
+  const ua = nav?.userAgent ?? ''
+  let osName = osFromUserAgent(ua)
+  if (osName === 'macos' && (nav?.maxTouchPoints ?? 0) > 1) osName = 'ios'
+  const win = globalThis.window
+  return {
+    platform: 'h5',
+    osName,
+    appName: 'Ririzedi',
+    appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+    appVersionCode: typeof __APP_VERSION_CODE__ === 'number' ? __APP_VERSION_CODE__ : 0,
+    windowWidth: win?.innerWidth ?? 375,
+    windowHeight: win?.innerHeight ?? 812,
+    statusBarHeight: 0,
+  }
+}
