@@ -17,6 +17,17 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The member's screens and the shop's purchase screens load as two packages on first use.
+        codeSplitting: {
+          groups: [
+            { name: 'store', test: /[\\/]src[\\/]pages[\\/]store[\\/]/ },
+            { name: 'mine', test: /[\\/]src[\\/]pages[\\/]mine[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -1,9 +1,443 @@
-// (being written) screen stack
-export interface NavOptions { url: string }
-export interface PageRecord { id: number; route: string; options: Record<string, string>; $vm: Record<string, unknown> | null }
-export function navigateTo(_o: NavOptions): Promise<void> { return Promise.resolve() }
-export function redirectTo(_o: NavOptions): Promise<void> { return Promise.resolve() }
-export function switchTab(_o: NavOptions): Promise<void> { return Promise.resolve() }
-export function reLaunch(_o: NavOptions): Promise<void> { return Promise.resolve() }
-export function navigateBack(_o: { delta?: number } = {}): Promise<void> { return Promise.resolve() }
-export function getCurrentPages(): PageRecord[] { return [] }
+// The screen stack: live pages that keep their state while others are pushed over them,
+// kept-alive tab screens, and hash URLs kept in step with the top screen.
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { findPage, titleOf, type PageRow } from '@/pages'
+import { showToast } from './feedback'
+import { pageHref, parsePageUrl } from './url'
+
+export interface NavOptions {
+  url: string
+}
+
+export interface ShareMessage {
+  title?: string
+  path?: string
+  imageUrl?: string
+}
+
+export interface PageHooks {
+  load: Array<(options: Record<string, string>) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+  shareAppMessage: Array<(from: { from: 'menu' | 'button' | 'timeline' }) => ShareMessage | void>
+}
+
+/** One screen on the stack, as the current pages list hands it out. */
+export interface PageRecord {
+  readonly id: number
+  readonly route: string
+  readonly options: Record<string, string>
+  /** What the screen exposes (defineExpose); lower screens receive results through it. */
+  $vm: Record<string, unknown> | null
+}
+
+export interface PageEntry extends PageRecord {
+  readonly rawQuery: string
+  readonly row: PageRow
+  readonly component: Component
+  readonly hooks: PageHooks
+  readonly title: Ref<string>
+  readonly refreshing: Ref<boolean>
+  mounted: boolean
+  unloaded: boolean
+}
+
+export type ScreenSource = Component | (() => Promise<Component | { default: Component }>)
+export type ScreenResolver = (route: string) => ScreenSource
+
+let resolver: ScreenResolver | null = null
+let nextId = 1
+
+/** Live state read by the stack host component. */
+export const stackState = shallowReactive({
+  /** Bottom to top; the bottom may be a tab screen. */
+  stack: [] as PageEntry[],
+  /** Tab screens created so far; they stay alive until a relaunch. */
+  tabs: [] as PageEntry[],
+  /** A screen's package is being loaded. */
+  loading: false,
+})
+
+const pageShowListeners: Array<(page: PageEntry) => void> = []
+
+/** Called after any screen's show hooks: global work such as the share message. */
+export function addPageShowListener(fn: (page: PageEntry) => void): () => void {
+  pageShowListeners.push(fn)
+  return () => {
+    const i = pageShowListeners.indexOf(fn)
+    if (i >= 0) pageShowListeners.splice(i, 1)
+  }
+}
+
+export function setScreenResolver(fn: ScreenResolver): void {
+  resolver = fn
+}
+
+export function topPage(): PageEntry | undefined {
+  return stackState.stack[stackState.stack.length - 1]
+}
+
+/** The current pages, bottom first, as plain records. */
+export function getCurrentPages(): PageRecord[] {
+  return stackState.stack.slice()
+}
+
+export function isTopPage(entry: PageRecord | null | undefined): boolean {
+  return !!entry && topPage() === entry
+}
+
+function run<K extends keyof PageHooks>(entry: PageEntry, kind: K, ...args: Parameters<PageHooks[K][number]>): void {
+  for (const fn of entry.hooks[kind].slice()) {
+    try {
+      ;(fn as (...a: unknown[]) => unknown)(...args)
+    } catch (e) {
+      console.error(`[page ${entry.route}] ${kind} hook failed`, e)
+    }
+  }
+}
+
+function fireShow(entry: PageEntry): void {
+  if (!entry.mounted || entry.unloaded) return
+  run(entry, 'show')
+  for (const fn of pageShowListeners.slice()) {
+    try {
+      fn(entry)
+    } catch (e) {
+      console.error('[stack] show listener failed', e)
+    }
+  }
+}
+
+function fireHide(entry: PageEntry | undefined): void {
+  if (entry && entry.mounted && !entry.unloaded) run(entry, 'hide')
+}
+
+function unload(entry: PageEntry): void {
+  if (entry.unloaded) return
+  entry.unloaded = true
+  if (entry.mounted) run(entry, 'unload')
+}
+
+/** Called by the page frame once the screen component has mounted. */
+export function pageMounted(entry: PageEntry, vm: Record<string, unknown> | null): void {
+  if (entry.mounted || entry.unloaded) return
+  entry.mounted = true
+  entry.$vm = vm
+  run(entry, 'load', { ...entry.options })
+  if (topPage() === entry) fireShow(entry)
+}
+
+async function resolveScreen(route: string): Promise<Component> {
+  if (!resolver) throw new Error('no screen resolver installed')
+  const src = resolver(route)
+  if (typeof src === 'function' && !('setup' in src) && !('render' in src) && !('__name' in src)) {
+    stackState.loading = true
+    try {
+      const mod = await (src as () => Promise<Component | { default: Component }>)()
+      return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+    } finally {
+      stackState.loading = false
+    }
+  }
+  return src as Component
+}
+
+async function createEntry(url: string): Promise<PageEntry | null> {
+  const parsed = parsePageUrl(url)
+  const row = findPage(parsed.route)
+  if (!row) {
+    void showToast({ title: '页面不存在', icon: 'none', duration: 2000 })
+    console.warn('[stack] refused navigation to an unknown page:', parsed.route)
+    return null
+  }
+  let component: Component
+  try {
+    component = await resolveScreen(row.path)
+  } catch (e) {
+    console.error('[stack] screen failed to load', row.path, e)
+    void showToast({ title: '页面加载失败，请检查网络', icon: 'none', duration: 2000 })
+    return null
+  }
+  return markRaw<PageEntry>({
+    id: nextId++,
+    route: row.path,
+    options: parsed.options,
+    rawQuery: parsed.rawQuery,
+    row,
+    component: markRaw(component),
+    hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], shareAppMessage: [] }),
+    title: ref(titleOf(row)),
+    refreshing: ref(false),
+    $vm: null,
+    mounted: false,
+    unloaded: false,
+  })
+}
+
+// Navigation operations run one after another, each seeing the stack the previous one left.
+let navQueue: Promise<unknown> = Promise.resolve()
+function serial<T>(op: () => Promise<T>): Promise<T> {
+  const next = navQueue.then(op, op)
+  navQueue = next.catch(() => undefined)
+  return next
+}
+
+function setStack(stack: PageEntry[]): void {
+  stackState.stack = stack
+}
+
+function showTop(): void {
+  const top = topPage()
+  if (top) fireShow(top)
+}
+
+/** Opens a screen on top of the current one. Tab screens are switched to instead. */
+export function navigateTo(o: NavOptions): Promise<boolean> {
+  return serial(async () => {
+    const row = findPage(parsePageUrl(o.url).route)
+    if (row?.tab) return doSwitchTab(o.url)
+    const entry = await createEntry(o.url)
+    if (!entry) return false
+    fireHide(topPage())
+    setStack([...stackState.stack, entry])
+    await syncHistory()
+    return true
+  })
+}
+
+/** Replaces the top screen. */
+export function redirectTo(o: NavOptions): Promise<boolean> {
+  return serial(async () => {
+    const row = findPage(parsePageUrl(o.url).route)
+    if (row?.tab) return doSwitchTab(o.url)
+    const entry = await createEntry(o.url)
+    if (!entry) return false
+    const old = topPage()
+    const rest = stackState.stack.slice(0, -1)
+    if (old && !old.row.tab) unload(old)
+    else fireHide(old)
+    setStack([...rest, entry])
+    await syncHistory()
+    return true
+  })
+}
+
+async function doSwitchTab(url: string): Promise<boolean> {
+  const { route } = parsePageUrl(url)
+  const row = findPage(route)
+  if (!row?.tab) {
+    void showToast({ title: '页面不存在', icon: 'none', duration: 2000 })
+    return false
+  }
+  const old = topPage()
+  let tab = stackState.tabs.find((t) => t.route === row.path)
+  if (!tab) {
+    const created = await createEntry(row.path)
+    if (!created) return false
+    tab = created
+    stackState.tabs = [...stackState.tabs, tab]
+  }
+  if (old === tab && stackState.stack.length === 1) return true
+  if (old !== tab) fireHide(old)
+  for (const e of stackState.stack.slice().reverse()) if (!e.row.tab) unload(e)
+  setStack([tab])
+  if (old !== tab) showTop()
+  await syncHistory()
+  return true
+}
+
+/** Shows a tab screen and closes every screen that is not a tab. */
+export function switchTab(o: NavOptions): Promise<boolean> {
+  return serial(() => doSwitchTab(o.url))
+}
+
+async function doReLaunch(url: string): Promise<boolean> {
+  const entry = await createEntry(url)
+  if (!entry) return false
+  for (const e of stackState.stack.slice().reverse()) unload(e)
+  for (const t of stackState.tabs) unload(t)
+  stackState.tabs = entry.row.tab ? [entry] : []
+  setStack([entry])
+  await syncHistory()
+  return true
+}
+
+/** Closes every screen and opens one. */
+export function reLaunch(o: NavOptions): Promise<boolean> {
+  return serial(() => doReLaunch(o.url))
+}
+
+/** Goes back `delta` screens; stops at the first screen. */
+export function navigateBack(o: { delta?: number } = {}): Promise<boolean> {
+  return serial(async () => {
+    const stack = stackState.stack
+    const n = Math.min(Math.max(1, Math.floor(o.delta ?? 1) || 1), stack.length - 1)
+    if (n <= 0) return false
+    const closing = stack.slice(stack.length - n).reverse()
+    for (const e of closing) {
+      if (e.row.tab) fireHide(e)
+      else unload(e)
+    }
+    setStack(stack.slice(0, stack.length - n))
+    showTop()
+    await syncHistory()
+    return true
+  })
+}
+
+// ---- pull-down refresh, titles, share ----
+
+export function stopPullDownRefresh(): void {
+  const top = topPage()
+  if (top) top.refreshing.value = false
+}
+
+export function startPullDownRefresh(): void {
+  const top = topPage()
+  if (top?.row.refresh && !top.refreshing.value) {
+    top.refreshing.value = true
+    run(top, 'pullDownRefresh')
+  }
+}
+
+/** Called by the page frame when the member pulls the page down. */
+export function pagePulledDown(entry: PageEntry): void {
+  if (topPage() !== entry || !entry.row.refresh) {
+    entry.refreshing.value = false
+    return
+  }
+  run(entry, 'pullDownRefresh')
+}
+
+/** Called by the page frame when its content is scrolled to the bottom. */
+export function pageReachedBottom(entry: PageEntry): void {
+  if (topPage() === entry) run(entry, 'reachBottom')
+}
+
+export function setNavigationBarTitle(o: { title: string }): void {
+  const top = topPage()
+  if (top) top.title.value = o.title
+}
+
+/** The share message of the top screen: its own handler's, or `fallback`. */
+export function getShareMessage(from: 'menu' | 'button' | 'timeline', fallback?: ShareMessage): ShareMessage | undefined {
+  const top = topPage()
+  if (top) {
+    for (const fn of top.hooks.shareAppMessage) {
+      const m = fn({ from })
+      if (m) return m
+    }
+  }
+  return fallback
+}
+
+// ---- browser history ----
+// The browser sees at most two entries of the app: a base entry, and above it a "guard" entry
+// while there is a screen to go back to. The back button pops the guard; the app then goes back
+// one screen and puts the guard back if there is still somewhere to go. On a tab screen (or the
+// only screen) there is no guard, so the back button leaves the app, as on a phone.
+
+let historyStarted = false
+let hasGuard = false
+let pendingPop: (() => void) | null = null
+
+function currentHref(): string {
+  const top = topPage()
+  return top ? pageHref(top.route, top.rawQuery) : '#/'
+}
+
+function waitForPop(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      pendingPop = null
+      resolve()
+    }, 400)
+    pendingPop = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+  })
+}
+
+async function syncHistory(): Promise<void> {
+  if (!historyStarted) return
+  const wantGuard = stackState.stack.length > 1
+  const href = currentHref()
+  if (wantGuard) {
+    if (hasGuard) history.replaceState({ rz: 'top' }, '', href)
+    else {
+      history.pushState({ rz: 'top' }, '', href)
+      hasGuard = true
+    }
+  } else {
+    if (hasGuard) {
+      hasGuard = false
+      const popped = waitForPop()
+      history.back()
+      await popped
+    }
+    history.replaceState({ rz: 'base' }, '', currentHref())
+  }
+}
+
+function onPopState(ev: PopStateEvent): void {
+  if (pendingPop) {
+    const done = pendingPop
+    pendingPop = null
+    done()
+    return
+  }
+  const state = ev.state as { rz?: string } | null
+  if (state?.rz === 'base') {
+    // The member pressed back: the guard is gone.
+    hasGuard = false
+    if (stackState.stack.length > 1) void navigateBack({ delta: 1 })
+    else history.replaceState({ rz: 'base' }, '', currentHref())
+    return
+  }
+  if (state?.rz === 'top') {
+    // Forward onto the guard again: keep it, showing the top screen.
+    hasGuard = true
+    if (stackState.stack.length > 1) history.replaceState({ rz: 'top' }, '', currentHref())
+    else void serial(async () => {
+      hasGuard = true
+      await syncHistory()
+    })
+    return
+  }
+  // An address typed or opened by hand: start over with that screen.
+  const { route } = parsePageUrl(location.hash)
+  if (findPage(route)) {
+    hasGuard = false
+    void reLaunch({ url: location.hash })
+  } else history.replaceState({ rz: hasGuard ? 'top' : 'base' }, '', currentHref())
+}
+
+/** Opens the first screen: the one named by the address (a shared link), or `entry`. */
+export function startStack(entry: string): Promise<boolean> {
+  historyStarted = typeof window !== 'undefined' && typeof history !== 'undefined'
+  let first = entry
+  if (historyStarted) {
+    window.addEventListener('popstate', onPopState)
+    const { route } = parsePageUrl(location.hash)
+    if (route && findPage(route)) first = location.hash
+    history.replaceState({ rz: 'base' }, '', location.href)
+  }
+  return reLaunch({ url: first }).then(async (ok) => (ok ? ok : reLaunch({ url: entry })))
+}
+
+/** For tests: forget every screen and listener. */
+export function resetStack(): void {
+  if (historyStarted) window.removeEventListener('popstate', onPopState)
+  historyStarted = false
+  hasGuard = false
+  pendingPop = null
+  stackState.stack = []
+  stackState.tabs = []
+  stackState.loading = false
+  pageShowListeners.length = 0
+  navQueue = Promise.resolve()
+}

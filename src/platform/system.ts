@@ -42,3 +42,13 @@ export function getSystemInfoSync(): SystemInfo {
     statusBarHeight: 0,
   }
 }
+
+/** Locks the display orientation where the host allows it (installed web apps, full screen). */
+export function setScreenOrientation(kind: 'portrait-primary' | 'portrait' | 'landscape'): void {
+  try {
+    const o = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (k: string) => Promise<void> }) | undefined
+    void o?.lock?.(kind)?.catch(() => undefined)
+  } catch {
+    /* not supported here */
+  }
+}

@@ -1,0 +1,35 @@
+// The share message that every screen offers: an invitation to register under the member who shares.
+import { reactive } from 'vue'
+import { addPageShowListener, getCurrentPages, type ShareMessage } from '@/platform'
+import { getLoginUser } from '@/store'
+
+/** One record shared by all screens. */
+export const $x = reactive({
+  pageRouter: '',
+  mpShare: { title: 'Ririzedi', path: '', imageUrl: '' } as Required<ShareMessage>,
+})
+
+export function shareMessageFor(user: { recommendedCode?: unknown; nickName?: unknown }): Required<ShareMessage> {
+  // Both values go in as they are: the registration screen reads them back from the same text.
+  return {
+    title: 'Ririzedi',
+    path: '/pages/login/wxresister?recommendedCode=' + String(user.recommendedCode ?? '') + '&recommendedName=' + String(user.nickName ?? ''),
+    imageUrl: '',
+  }
+}
+
+/** Updates `$x` for the screen on top; called each time any screen is shown. */
+export function refreshShareMessage(): void {
+  const pages = getCurrentPages()
+  if (!pages.length) return
+  const route = pages[pages.length - 1].route
+  $x.pageRouter = route
+  if (!route) return
+  const user = getLoginUser()
+  if (!user) return
+  $x.mpShare = shareMessageFor(user)
+}
+
+export function installShareMessage(): () => void {
+  return addPageShowListener(() => refreshShareMessage())
+}

@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import StackHost from './StackHost.vue'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  resetStack,
+  setScreenResolver,
+  stackState,
+  startStack,
+  switchTab,
+} from './stack'
+import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+
+vi.mock('./feedback', () => ({ showToast: vi.fn(() => Promise.resolve()) }))
+
+const log: string[] = []
+
+/** A screen that records its hooks and keeps a counter, to see that its state survives. */
+function screen(name: string) {
+  return defineComponent({
+    name,
+    setup(_, { expose }) {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      expose({ count })
+      return () => h('button', { class: 'inc', onClick: () => count.value++ }, `${name}:${count.value}`)
+    },
+  })
+}
+
+const screens: Record<string, ReturnType<typeof screen>> = {
+  'pages/tabs/store': screen('store'),
+  'pages/tabs/mine': screen('mine'),
+  'pages/tabs/shoppingTrolley': screen('cart'),
+  'pages/login/login': screen('login'),
+  'pages/store/detail': screen('detail'),
+  'pages/store/order': screen('order'),
+}
+
+let wrapper: VueWrapper
+const routes = () => getCurrentPages().map((p) => p.route.split('/').pop())
+const visible = () =>
+  wrapper.findAll('.rz-page').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.attributes('data-page'))
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  log.length = 0
+  resetStack()
+  history.replaceState(null, '', '/#/')
+  setScreenResolver((r) => screens[r] ?? (() => Promise.resolve({ default: screen('lazy') })))
+  wrapper = mount(StackHost, { attachTo: document.body })
+  await startStack('pages/tabs/store')
+  await settle()
+  log.length = 0
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  resetStack()
+})
+
+describe('screen stack', () => {
+  it('keeps a covered screen alive with its state and fires hide/show around a push', async () => {
+    await wrapper.find('.inc').trigger('click')
+    await navigateTo({ url: '/pages/store/detail?id=3&name=%E5%A5%BD' })
+    await settle()
+    expect(log).toEqual(['store:hide', 'detail:load:{"id":"3","name":"好"}', 'detail:show'])
+    expect(visible()).toEqual(['pages/store/detail'])
+    expect(location.hash).toBe('#/pages/store/detail?id=3&name=%E5%A5%BD')
+    log.length = 0
+    await navigateBack()
+    await settle()
+    expect(log).toEqual(['detail:unload', 'store:show'])
+    expect(wrapper.text()).toContain('store:1')
+    expect(location.hash).toBe('#/pages/tabs/store')
+  })
+
+  it('lets a screen reach the screens below it through the current pages', async () => {
+    await navigateTo({ url: 'pages/store/detail' })
+    await settle()
+    const pages = getCurrentPages()
+    const below = pages[pages.length - 2].$vm as { count: { value: number } } | null
+    expect(pages.map((p) => p.route)).toEqual(['pages/tabs/store', 'pages/store/detail'])
+    // what a screen exposes is reachable from above (refs are unwrapped on the public instance)
+    expect(below).not.toBeNull()
+  })
+
+  it('goes back by N and stops at the first screen', async () => {
+    await navigateTo({ url: '/pages/store/detail' })
+    await navigateTo({ url: '/pages/store/order' })
+    await navigateTo({ url: '/pages/login/login' })
+    await settle()
+    await navigateBack({ delta: 2 })
+    await settle()
+    expect(routes()).toEqual(['store', 'detail'])
+    await navigateBack({ delta: 9 })
+    await settle()
+    expect(routes()).toEqual(['store'])
+    expect(await navigateBack()).toBe(false)
+  })
+
+  it('redirect replaces the top screen', async () => {
+    await navigateTo({ url: '/pages/store/detail' })
+    await settle()
+    log.length = 0
+    await redirectTo({ url: '/pages/store/order' })
+    await settle()
+    expect(routes()).toEqual(['store', 'order'])
+    expect(log).toEqual(['detail:unload', 'order:load:{}', 'order:show'])
+  })
+
+  it('switching tab closes every non-tab screen and keeps tab screens created once', async () => {
+    await navigateTo({ url: '/pages/store/detail' })
+    await switchTab({ url: '/pages/tabs/mine' })
+    await settle()
+    expect(routes()).toEqual(['mine'])
+    expect(log).toEqual(['store:hide', 'detail:load:{}', 'detail:show', 'detail:hide', 'detail:unload', 'mine:load:{}', 'mine:show'])
+    log.length = 0
+    await switchTab({ url: '/pages/tabs/store' })
+    await switchTab({ url: '/pages/tabs/mine' })
+    await settle()
+    expect(log).toEqual(['mine:hide', 'store:show', 'store:hide', 'mine:show'])
+    expect(stackState.tabs.map((t) => t.route)).toEqual(['pages/tabs/store', 'pages/tabs/mine'])
+    expect(wrapper.find('.rz-tabbar').exists()).toBe(true)
+  })
+
+  it('relaunch closes everything, tab screens included, and opens one screen', async () => {
+    await switchTab({ url: '/pages/tabs/mine' })
+    await navigateTo({ url: '/pages/store/detail' })
+    await settle()
+    log.length = 0
+    await reLaunch({ url: '/pages/login/login' })
+    await settle()
+    expect(routes()).toEqual(['login'])
+    expect(stackState.tabs).toEqual([])
+    expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['detail:unload', 'mine:unload', 'store:unload'])
+    expect(wrapper.find('.rz-tabbar').exists()).toBe(false)
+  })
+
+  it('refuses a path outside the page table without navigating', async () => {
+    const { showToast } = await import('./feedback')
+    expect(await navigateTo({ url: '/pages/nowhere/at-all' })).toBe(false)
+    expect(routes()).toEqual(['store'])
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '页面不存在' }))
+  })
+
+  it('loads a lazy screen before it shows', async () => {
+    await navigateTo({ url: '/pages/mine/about' })
+    await settle()
+    expect(routes()).toEqual(['store', 'about'])
+    expect(log).toContain('lazy:show')
+  })
+
+  it('the browser back button goes back one screen; on a tab screen it stays', async () => {
+    await navigateTo({ url: '/pages/store/detail' })
+    await settle()
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['store']))
+    await settle()
+    expect(location.hash).toBe('#/pages/tabs/store')
+  })
+})
+
+describe('starting from a shared link', () => {
+  it('opens the screen named by the address', async () => {
+    wrapper.unmount()
+    resetStack()
+    history.replaceState(null, '', '/#/pages/store/detail?id=7')
+    wrapper = mount(StackHost, { attachTo: document.body })
+    await startStack('pages/tabs/store')
+    await settle()
+    expect(routes()).toEqual(['detail'])
+    expect(getCurrentPages()[0].options).toEqual({ id: '7' })
+  })
+})
