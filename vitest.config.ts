@@ -6,6 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    clearMocks: true,
     // Vant's ES build imports its own CSS; let Vite transform it instead of Node.
     server: { deps: { inline: [/vant/] } },
   },

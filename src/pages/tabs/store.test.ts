@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/lifecycle'
+import type { PageEntry } from '@/platform/stack'
+import { findPage } from '@/pages'
+
+const api = vi.hoisted(() => ({
+  productList: vi.fn(),
+  productNewList: vi.fn(),
+  rollingImages: vi.fn(),
+  shoppingCartNum: vi.fn(),
+}))
+vi.mock('@/common/globals', () => ({ useApi: () => ({ store: api }) }))
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve(true)), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
+
+import StoreHome from './store.vue'
+
+function product(id: number, extra: Record<string, unknown> = {}) {
+  return { id, image: `/p/${id}.png`, storeName: `商品${id}`, unitName: '盒', tags: '', userBuyPrice: '99.00', markingPrice: '128.00', ...extra }
+}
+
+/** Mounts the screen inside a fake page and returns it with the page's hooks. */
+function mountStore() {
+  const page = {
+    route: 'pages/tabs/store',
+    row: findPage('pages/tabs/store'),
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], shareAppMessage: [] },
+  } as unknown as PageEntry
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_KEY, page)
+      return () => h(StoreHome)
+    },
+  })
+  const wrapper = mount(Host)
+  const fire = async (kind: 'show' | 'reachBottom' | 'pullDownRefresh') => {
+    for (const fn of page.hooks[kind]) (fn as () => void)()
+    await flushPromises()
+  }
+  return { wrapper, fire }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  api.productList.mockImplementation(async ({ page }: { page: number }) => ({
+    list: Array.from({ length: page < 3 ? 10 : 5 }, (_, i) => product((page - 1) * 10 + i + 1)),
+    totalCount: 25,
+  }))
+  api.productNewList.mockResolvedValue([product(100, { image: null })])
+  api.rollingImages.mockResolvedValue([
+    { image: '/b/1.png', clickUrl: 'https://shop.example/promo?a=1' },
+    { image: '/b/2.png', clickUrl: '/pages/mine/balance' },
+    { image: '/b/3.png', clickUrl: '' },
+  ])
+  api.shoppingCartNum.mockResolvedValue({ deliverTotal: 3, stockTotal: 1, total: 4 })
+})
+
+describe('store home', () => {
+  it('pages through 25 products and shows the footer from page 2 on', async () => {
+    const { wrapper, fire } = mountStore()
+    await fire('show')
+    expect(wrapper.findAll('[data-testid="product-card"]')).toHaveLength(10)
+    expect(wrapper.find('.store__footer').exists()).toBe(false)
+    await fire('reachBottom')
+    expect(wrapper.findAll('[data-testid="product-card"]')).toHaveLength(20)
+    expect(wrapper.find('.store__footer').attributes('data-status')).toBe('loadmore')
+    await fire('reachBottom')
+    await fire('reachBottom')
+    expect(wrapper.findAll('[data-testid="product-card"]')).toHaveLength(25)
+    expect(wrapper.find('.store__footer').text()).toBe('没有更多数据了')
+    expect(api.productList.mock.calls.map((c) => c[0])).toEqual([
+      { page: 1, limit: 10 },
+      { page: 2, limit: 10 },
+      { page: 3, limit: 10 },
+    ])
+    // a new show shrinks the list back to its first page
+    await fire('show')
+    expect(wrapper.findAll('[data-testid="product-card"]')).toHaveLength(10)
+  })
+
+  it('draws cards by their fields: placeholder, unit brackets, alternating tag chips', async () => {
+    api.productList.mockResolvedValue({
+      list: [product(1, { image: null, unitName: '', tags: 'A,B,C' }), product(2)],
+      totalCount: 2,
+    })
+    const { wrapper, fire } = mountStore()
+    await fire('show')
+    const [first, second] = wrapper.findAll('[data-testid="product-card"]')
+    expect(first.find('img').attributes('src')).toMatch(/dereva\/appicon\/normal\.png$/)
+    expect(first.find('.product-card__name').text()).toBe('商品1')
+    expect(first.findAll('.product-card__tag').map((t) => [t.text(), t.classes('is-red') ? 'red' : 'blue'])).toEqual([
+      ['A', 'red'],
+      ['B', 'blue'],
+      ['C', 'red'],
+    ])
+    expect(second.find('.product-card__name').text()).toBe('商品2(盒)')
+    expect(second.find('.product-card__tags').exists()).toBe(false)
+    expect(second.find('.product-card__buy').text()).toBe('¥ 99.00')
+    await first.trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/store/detail?id=1' })
+  })
+
+  it('follows banner targets: web addresses unencoded in the web view, paths as they are, empty ones not at all', async () => {
+    const { wrapper, fire } = mountStore()
+    await fire('show')
+    const items = wrapper.findAll('.store__banner .rz-carousel__item')
+    await items[0].trigger('click')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/custom/web-view?url=https://shop.example/promo?a=1' })
+    const carousel = wrapper.findComponent({ name: 'Carousel' })
+    for (const [i, url] of [
+      [1, '/pages/mine/balance'],
+      [2, null],
+    ] as const) {
+      ;(carousel.vm as unknown as { go: (n: number) => void }).go(1)
+      await flushPromises()
+      nav.navigateTo.mockClear()
+      await items[i].trigger('click')
+      if (url) expect(nav.navigateTo).toHaveBeenCalledWith({ url })
+      else expect(nav.navigateTo).not.toHaveBeenCalled()
+    }
+  })
+
+  it('asks for new arrivals only after the banners arrived', async () => {
+    api.rollingImages.mockResolvedValue(-1)
+    const { wrapper, fire } = mountStore()
+    await fire('show')
+    expect(api.productNewList).not.toHaveBeenCalled()
+    expect(wrapper.find('.store__new .new-card').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a visitor', null, false],
+    ['a LEVEL0 member', { levelCode: 'LEVEL0' }, false],
+    ['a LEVEL100 member', { levelCode: 'LEVEL100' }, true],
+    ['an unreadable record', 'not json', false],
+  ])('shows the stock-purchase entry to %s: %s', async (_who, user, shown) => {
+    if (user) localStorage.setItem('logindata', typeof user === 'string' ? user : JSON.stringify({ dataType: 'object', content: user, datetime: 1 }))
+    const { wrapper, fire } = mountStore()
+    await fire('show')
+    expect(wrapper.find('.store__stock').exists()).toBe(shown)
+  })
+
+  it('stops the pull-down indicator on a failed list and keeps the products shown', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper, fire } = mountStore()
+      await fire('show')
+      api.productList.mockRejectedValueOnce(undefined)
+      nav.stopPullDownRefresh.mockClear()
+      await fire('pullDownRefresh')
+      expect(api.productList).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(500)
+      await flushPromises()
+      expect(api.productList).toHaveBeenCalledTimes(2)
+      expect(nav.stopPullDownRefresh).toHaveBeenCalled()
+      expect(wrapper.findAll('[data-testid="product-card"]')).toHaveLength(10)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
