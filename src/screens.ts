@@ -12,6 +12,7 @@ type Loader = () => Promise<{ default: Component }>
 const lazy: Record<string, Loader> = {
   'pages/login/login': () => import('@/pages/login/login.vue'),
   'pages/login/register': () => import('@/pages/login/register.vue'),
+  'pages/custom/web-view': () => import('@/pages/custom/web-view.vue'),
 }
 
 const built: Record<string, Component> = {
