@@ -1,0 +1,325 @@
+// The one place that talks HTTP to the shop service.
+//
+// Each call gets the URL from the base URL setting, the shared headers (platform name, session
+// token, JSON content type), the shared modal loading overlay and an abort timer; the reply
+// envelope {code, msg, data} is unwrapped here and refusals, expired sessions and transport
+// failures are reported to the user here, so screens only act on success:
+//
+//   outcome               postRequest          getRequest
+//   code 0 / "0"          whole envelope       envelope.data
+//   code 401 / 9901       -1                   -1
+//   other code            undefined            -1
+//   HTTP 401              undefined            undefined
+//   HTTP 400              undefined            rejected
+//   any other failure     rejected             rejected
+import config, { settings } from '@/common/config'
+import {
+  clearStorageSync,
+  getSystemInfoSync,
+  hideLoading,
+  navigateTo,
+  reLaunch,
+  showLoading,
+  showModal,
+  showToast,
+} from '@/platform'
+import { getStorage, TOKEN_KEY } from '@/store'
+
+/** Response envelope of every service call. */
+export interface Envelope<T = unknown> {
+  /** 0 or "0": success; 401 / 9901 (number or text): session expired; anything else: refused. */
+  code: number | string
+  msg?: string
+  data?: T
+}
+
+/** 1: JSON content type only; 2: platform name and session token. */
+export type HeaderMode = 1 | 2
+
+/** POST: the JSON body; GET: the query parameters (undefined and null values are left out). */
+export type RequestParams = object
+
+export type PostResult<T = unknown> = Envelope<T> | -1 | undefined
+export type GetResult<T = unknown> = T | -1 | undefined
+
+/** Abort limits in milliseconds, far below the platform's 60 s. */
+export const timeouts = { post: 5000, get: 10000 }
+
+const LOGIN_URL = '/pages/login/login'
+const EXPIRED_TEXT = '该账号登录过期，请重新登录'
+
+// One header map for the app's life: a header set by one call stays on every later call until
+// something overwrites it.
+const header: Record<string, string> = {}
+
+// Shared loading overlay. Not a true counter: the counter never exceeds 1, so with two
+// overlapping calls the overlay is hidden when the first of them completes.
+const overlay = { count: 0, shown: false, hold: false }
+
+// Only one session-expiry prompt at a time: a screen often has several calls in flight, and each
+// would otherwise stack its own dialog and push its own login screen.
+let expiryPromptOpen = false
+
+/** Test hook: copies of the shared header map and the overlay state. */
+export function __requestState() {
+  return { headers: { ...header }, overlay: { ...overlay }, expiryPromptOpen }
+}
+
+function beginOverlay(): void {
+  if (overlay.count !== 0 || overlay.shown) return
+  void showLoading({ title: '加载中' })
+  overlay.shown = true
+  overlay.count = 1
+}
+
+function endOverlay(): void {
+  if (overlay.count <= 0 || overlay.hold) return
+  overlay.count -= 1
+  if (overlay.count === 0 && overlay.shown) {
+    void hideLoading()
+    overlay.shown = false
+  }
+}
+
+/** Value of the `Usage` header. */
+function platformName(): string {
+  const info = getSystemInfoSync()
+  if (info.platform === 'mp-weixin') return 'wechatmp'
+  if (info.platform === 'app') return info.osName === 'android' ? 'android' : 'ios'
+  // In a phone browser the operating system decides.
+  return info.osName === 'ios' ? 'ios' : 'android'
+}
+
+function setSessionHeaders(): void {
+  header.Usage = platformName()
+  try {
+    const token = getStorage({ name: TOKEN_KEY })
+    // Without a stored token the header keeps whatever it held before.
+    if ((typeof token === 'string' && token !== '') || typeof token === 'number') header.AppToken = String(token)
+  } catch {
+    /* storage unreadable: leave the header as it was */
+  }
+}
+
+function debugLog(method: string, url: string): void {
+  // The URL only, without a query string: queries can hold phone numbers.
+  if (settings.debugLog) console.log(`[request] ${method} ${url}`)
+}
+
+function toQuery(params: RequestParams | undefined): string {
+  if (!params) return ''
+  const q = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    q.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return q.toString()
+}
+
+/** A call that did not give a usable 2xx JSON reply. `status` is absent without an HTTP reply. */
+interface TransportFailure {
+  status?: number
+  body?: unknown
+  timedOut?: boolean
+  /** A 2xx reply whose body is not JSON. */
+  badBody?: boolean
+}
+
+type Outcome = { ok: true; body: unknown } | { ok: false; failure: TransportFailure }
+
+/**
+ * Runs one HTTP exchange under an abort timer of `limit` ms. `build` makes the URL and the request
+ * (it runs inside the failure handling, so a body or query that cannot be written fails the call
+ * instead of leaving the overlay up); `afterHandOver` runs once fetch has taken the request.
+ */
+async function send(build: () => { url: string; init: RequestInit }, limit: number, afterHandOver?: () => void): Promise<Outcome> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, limit)
+  try {
+    const { url, init } = build()
+    const pending = fetch(url, { ...init, signal: controller.signal })
+    afterHandOver?.()
+    const res = await pending
+    const text = await res.text()
+    let body: unknown
+    let isJson = true
+    try {
+      body = JSON.parse(text)
+    } catch {
+      isJson = false
+      body = text
+    }
+    if (res.status < 200 || res.status > 299) return { ok: false, failure: { status: res.status, body } }
+    if (!isJson) return { ok: false, failure: { status: res.status, badBody: true } }
+    return { ok: true, body }
+  } catch {
+    return { ok: false, failure: { timedOut } }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function toastText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+function failureText(f: TransportFailure): string {
+  if (f.timedOut) return '请求超时，请稍后重试'
+  if (f.badBody) return '服务返回数据异常，请稍后重试'
+  if (f.status !== undefined) return `服务异常（${f.status}）`
+  return '网络异常，请稍后重试'
+}
+
+/** Toast for a failure that rejects the call; the rejection carries no value. */
+function rejectFailure(f: TransportFailure): Promise<never> {
+  void showToast({ title: failureText(f), icon: 'none', duration: 2000 })
+  return Promise.reject()
+}
+
+/**
+ * "Session expired" prompt. Whichever button closes it, all storage is cleared; OK then opens the
+ * login screen, by `open`. The caller does not wait for it.
+ */
+function promptSessionExpired(open: typeof navigateTo): void {
+  if (expiryPromptOpen) return
+  expiryPromptOpen = true
+  void Promise.resolve(showModal({ title: '提示', content: EXPIRED_TEXT, showCancel: true }))
+    .then(
+      (r) => {
+        clearStorageSync()
+        if (r?.confirm) void open({ url: LOGIN_URL })
+      },
+      () => clearStorageSync(),
+    )
+    .finally(() => {
+      expiryPromptOpen = false
+    })
+}
+
+function envelopeOf(body: unknown): { code: unknown; msg: unknown; data: unknown } {
+  if (typeof body !== 'object' || body === null) return { code: undefined, msg: undefined, data: undefined }
+  const b = body as Record<string, unknown>
+  return { code: b.code, msg: b.msg, data: b.data }
+}
+
+const isSuccess = (code: unknown) => code === 0 || code === '0'
+const isExpired = (code: unknown) => code === 401 || code === '401' || code === 9901 || code === '9901'
+
+/** Text of the dialog for a POST refused with HTTP 401/400. */
+function refusalDialogText(f: TransportFailure): string {
+  const { msg } = envelopeOf(f.body)
+  const description = typeof f.body === 'object' && f.body !== null ? (f.body as Record<string, unknown>).error_description : undefined
+  return toastText(description) || toastText(msg) || `请求失败（${f.status}）`
+}
+
+/**
+ * POST `params` as JSON to the service. Gives the whole envelope on success, -1 on an expired
+ * session, undefined on a refusal or an HTTP 401/400; rejects (with no value) on other failures.
+ */
+export async function postRequest<T = unknown>(
+  path: string,
+  params: RequestParams = {},
+  headerMode: HeaderMode,
+  withLoading = true,
+  holdLoading = false,
+): Promise<PostResult<T>> {
+  overlay.hold = holdLoading
+  if (withLoading) beginOverlay()
+  const url = config.url_config + path
+  if (headerMode === 2) setSessionHeaders()
+  debugLog('POST', url)
+
+  // The body is JSON whatever the shared map holds; the map itself gets "Content-Type" only from
+  // a mode-1 call.
+  const request = () => ({
+    url,
+    init: { method: 'POST', headers: { 'Content-Type': 'application/json', ...header }, body: JSON.stringify(params ?? {}) },
+  })
+  const outcome = await send(request, timeouts.post, () => {
+    // The logout request carries the current token; every later call an empty one.
+    if (path.includes('auth/logout')) header.AppToken = ''
+  })
+
+  if (!outcome.ok) {
+    endOverlay()
+    const f = outcome.failure
+    if (f.status === 401 || f.status === 400) {
+      void showModal({ content: refusalDialogText(f), showCancel: false })
+      return undefined
+    }
+    return rejectFailure(f)
+  }
+
+  if (withLoading) endOverlay()
+  const { code, msg } = envelopeOf(outcome.body)
+  if (isSuccess(code)) return outcome.body as Envelope<T>
+  if (isExpired(code)) {
+    promptSessionExpired(navigateTo)
+    return -1
+  }
+  const text = toastText(msg)
+  if (text) void showToast({ title: text, icon: 'none', duration: 2000 })
+  return undefined
+}
+
+/**
+ * GET with `params` as the query string. Gives the envelope's `data` on success, -1 on a refusal
+ * or an expired session, undefined on HTTP 401; rejects (with no value) on other failures.
+ */
+export async function getRequest<T = unknown>(
+  path: string,
+  params: RequestParams | undefined,
+  headerMode: HeaderMode,
+  withLoading = true,
+  holdLoading = false,
+): Promise<GetResult<T>> {
+  overlay.hold = holdLoading
+  if (withLoading) beginOverlay()
+  const base = config.url_config + path
+  if (headerMode === 1) header['Content-Type'] = 'application/json'
+  else setSessionHeaders()
+  debugLog('GET', base)
+
+  const request = () => {
+    const query = toQuery(params)
+    return { url: query ? `${base}${base.includes('?') ? '&' : '?'}${query}` : base, init: { method: 'GET', headers: { ...header } } }
+  }
+  const outcome = await send(request, timeouts.get)
+
+  if (!outcome.ok) {
+    endOverlay()
+    const f = outcome.failure
+    if (f.status === 401) {
+      promptSessionExpired(reLaunch)
+      return undefined
+    }
+    return rejectFailure(f)
+  }
+
+  if (withLoading) endOverlay()
+  const { code, msg, data } = envelopeOf(outcome.body)
+  if (isSuccess(code)) return data as T
+  if (isExpired(code)) {
+    promptSessionExpired(navigateTo)
+    return -1
+  }
+  const text = toastText(msg)
+  if (text) void showToast({ title: text, icon: 'none', duration: 4000 })
+  return -1
+}
+
+/** File uploads belong to endpoint groups that no screen calls; they are not available. */
+export function uploadRequest(..._args: unknown[]): Promise<never> {
+  return Promise.reject(new Error('uploadRequest is not supported'))
+}
+
+export function uploadMultiPartRequest(..._args: unknown[]): Promise<never> {
+  return Promise.reject(new Error('uploadMultiPartRequest is not supported'))
+}
+
+/** The request layer as installed on every screen (`$request`). */
+export default { postRequest, getRequest, uploadRequest, uploadMultiPartRequest }
