@@ -11,6 +11,10 @@ export interface Paging<T> {
   pageSize: number
   total: Ref<number>
   status: Ref<PagingStatus>
+  /** The last reply was a refusal or a failure. */
+  failed: Ref<boolean>
+  /** A reply has arrived since the screen was created. */
+  answered: Ref<boolean>
   /** Back to page 1 without loading. */
   reset(): void
   /** Loads the page in `pageNum`. */
@@ -33,6 +37,8 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
   const pageNum = ref(1)
   const total = ref(opts.initialTotal ?? pageSize)
   const status = ref<PagingStatus>('loadmore')
+  const failed = ref(false)
+  const answered = ref(false)
   let seq = 0
 
   const settle = () => {
@@ -50,7 +56,9 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
     }
     if (mine !== seq) return
     opts.onReply?.()
-    if (!reply || typeof reply !== 'object') {
+    answered.value = true
+    failed.value = !reply || typeof reply !== 'object'
+    if (failed.value) {
       // Refused or failed: keep what is shown; the same page can be asked for again.
       if (page > 1) pageNum.value = page - 1
       settle()
@@ -78,6 +86,8 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
     pageSize,
     total,
     status,
+    failed,
+    answered,
     reset: () => {
       pageNum.value = 1
     },

@@ -163,3 +163,18 @@ describe('store home', () => {
     }
   })
 })
+
+describe('store home without the service', () => {
+  it('offers a retry instead of a blank page, and the retry loads the products', async () => {
+    api.productList.mockRejectedValueOnce(undefined)
+    api.rollingImages.mockRejectedValueOnce(undefined)
+    api.shoppingCartNum.mockRejectedValueOnce(undefined)
+    const { wrapper, fire } = mountStore()
+    await fire('show')
+    expect(wrapper.find('.store__empty').text()).toContain('加载失败，请检查网络后重试')
+    await wrapper.find('.store__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="product-card"]')).toHaveLength(10)
+    expect(wrapper.find('.store__empty').exists()).toBe(false)
+  })
+})
