@@ -1,0 +1,331 @@
+// The `test` every browser test imports: Playwright's test with the sandbox's address as base URL,
+// a browser kept off every other host, uncaught page errors failing the test, and helpers to open
+// the app, log a member in, talk to the sandbox's operator calls and save screenshots.
+//
+//   import { test, expect, openApp, loginAs, shot } from './fixtures'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test'
+import { repoDir, startSandbox, TEST_SMS_CODE } from './support/sandbox'
+
+export { expect }
+export { TEST_SMS_CODE }
+
+/** The screen the app opens on. */
+export const ENTRY_ROUTE = 'pages/tabs/store'
+/** Path prefix of every service operation. */
+export const API = '/reved/app/api'
+
+/** Demo members the sandbox seeds, by level. Read-only in tests: change only members you register yourself. */
+export const demoMembers = {
+  LEVEL0: '13800000000',
+  LEVEL100: '13800000100',
+  LEVEL200: '13800000200',
+  LEVEL300: '13800000300',
+} as const
+
+export interface UserRecord {
+  nickName: string
+  mobile: string
+  levelCode: string
+  levelName: string
+  recommendedCode: string
+  [field: string]: unknown
+}
+
+export interface LoginData {
+  user: UserRecord
+  token: string
+}
+
+interface Envelope<T = unknown> {
+  code: number | string
+  msg?: string
+  data?: T
+}
+
+type WorkerFixtures = {
+  /**
+   * Settings of a private sandbox (environment variables of sandbox/main.ts, e.g. `{ SESSION_TTL: '5' }`).
+   * null (the default): the sandbox shared by the whole run. A file that sets this with `test.use`
+   * runs in workers of its own, each with its own sandbox and fresh in-memory database.
+   */
+  sandboxEnv: Record<string, string> | null
+  /** Address of the sandbox this worker's tests talk to. */
+  sandboxURL: string
+}
+
+type TestFixtures = {
+  /** Set true in a file whose tests expect uncaught errors in the page. */
+  allowPageErrors: boolean
+}
+
+// Base address of each browser context, for helpers that only get a page.
+const contextBase = new WeakMap<BrowserContext, string>()
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandboxEnv: [null, { scope: 'worker', option: true }],
+
+  sandboxURL: [
+    async ({ sandboxEnv }, use, workerInfo) => {
+      if (!sandboxEnv) {
+        const shared = process.env.E2E_BASE_URL
+        if (!shared) throw new Error('E2E_BASE_URL is not set: run the tests with "npx playwright test" (its global setup starts the sandbox)')
+        await use(shared.replace(/\/+$/, ''))
+        return
+      }
+      const sandbox = await startSandbox({ env: sandboxEnv, name: `worker-${workerInfo.workerIndex}` })
+      try {
+        await use(sandbox.url)
+      } finally {
+        await sandbox.stop()
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  baseURL: async ({ sandboxURL }, use) => {
+    await use(sandboxURL)
+  },
+
+  allowPageErrors: [false, { option: true }],
+
+  context: async ({ context, baseURL }, use) => {
+    const origin = new URL(baseURL!).origin
+    contextBase.set(context, origin)
+    // The app needs nothing but its own origin; any other host is refused at once, so a stray
+    // address shows up as a failed request instead of a hang on a closed network.
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort('blockedbyclient'),
+    )
+    await use(context)
+  },
+
+  page: async ({ page, allowPageErrors }, use, testInfo) => {
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(err.stack || err.message))
+    await use(page)
+    if (errors.length) {
+      await testInfo.attach('page-errors.txt', { body: errors.join('\n\n'), contentType: 'text/plain' })
+      if (!allowPageErrors) throw new Error(`Uncaught error in the page:\n${errors[0]}`)
+    }
+  },
+})
+
+function baseOf(page: Page): string {
+  const known = contextBase.get(page.context())
+  if (known) return known
+  const shared = process.env.E2E_BASE_URL
+  if (!shared) throw new Error('No base URL known for this page')
+  return shared.replace(/\/+$/, '')
+}
+
+/** "#/pages/store/detail?id=3", "/pages/store/detail?id=3" or "pages/store/detail?id=3" → "pages/store/detail?id=3". */
+function pagePath(hash: string): string {
+  return hash.replace(/^#/, '').replace(/^\/+/, '')
+}
+
+/** The route of a page address, without query: "pages/store/detail?id=3" → "pages/store/detail". */
+export function routeOf(hash: string): string {
+  return pagePath(hash).split('?')[0].replace(/\/+$/, '')
+}
+
+/** The element a screen renders into. Covered screens stay in the page but are hidden. */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`[data-page="${routeOf(route)}"]`)
+}
+
+/** The screen on top of the stack: the only visible one. */
+export function topScreen(page: Page): Locator {
+  return page.locator('[data-page]:visible')
+}
+
+/**
+ * Loads the app afresh, at the entry screen or at the page address `hash`
+ * (e.g. 'pages/store/detail?id=3'), and waits until the screen `waitFor` (by default the one
+ * opened) is visible. Returns that screen's element.
+ */
+export async function openApp(page: Page, hash?: string, opts: { waitFor?: string } = {}): Promise<Locator> {
+  const target = new URL('/', baseOf(page))
+  if (hash) target.hash = '/' + pagePath(hash)
+  const current = page.url()
+  // A new address that differs only in its "#..." part would not reload the app.
+  if (current.split('#')[0] === target.href.split('#')[0]) await page.goto('about:blank')
+  await page.goto(target.href)
+  const ready = screen(page, opts.waitFor ?? (hash ? routeOf(hash) : ENTRY_ROUTE))
+  await expect(ready).toBeVisible()
+  return ready
+}
+
+/** JSON text of a value as the app stores it: the storage envelope. */
+export function storageEnvelope(content: unknown, datetime = Date.now()): string {
+  return JSON.stringify({ dataType: typeof content, content, datetime })
+}
+
+/** The value stored under `key`, unwrapped from its envelope; undefined when the key is absent. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key)
+  if (text === null || text === '') return undefined
+  try {
+    return (JSON.parse(text) as { content?: unknown }).content
+  } catch {
+    return text
+  }
+}
+
+function succeeded(reply: Envelope | undefined): boolean {
+  return reply !== undefined && String(reply.code) === '0'
+}
+
+async function json<T>(res: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<Envelope<T>> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as Envelope<T>
+  } catch {
+    throw new Error(`${what}: HTTP ${res.status()}, not JSON: ${text.slice(0, 200)}`)
+  }
+}
+
+/**
+ * Logs `mobile` in through the service: asks for a login code, then logs in with the sandbox's
+ * fixed code. A refused code request (e.g. asked again within the resend interval) is not fatal:
+ * the fixed code is still valid then.
+ */
+export async function apiLogin(request: APIRequestContext, mobile: string): Promise<LoginData> {
+  const headers = { Usage: 'android' }
+  const sent = await json(
+    await request.get(`${API}/verifyCode/mobile`, { params: { mobile, usage: 'login' }, headers }),
+    'verifyCode/mobile',
+  )
+  const reply = await json<LoginData>(
+    await request.post(`${API}/auth/login`, { data: { mobile, verifyCode: TEST_SMS_CODE }, headers }),
+    'auth/login',
+  )
+  if (!succeeded(reply) || !reply.data?.token) {
+    const why = succeeded(sent) ? '' : ` (the code request before it said: ${sent.msg ?? sent.code})`
+    throw new Error(`Login of ${mobile} refused: ${reply.msg ?? reply.code}${why}`)
+  }
+  return reply.data
+}
+
+/** Writes a session as the app's login does: "logindata" and "access_token" in storage envelopes. */
+export async function writeSession(page: Page, data: LoginData): Promise<void> {
+  const origin = baseOf(page)
+  if (!page.url().startsWith(origin + '/')) {
+    // Storage belongs to the app's origin: stand on it with an empty document, without starting the app.
+    const blank = `${origin}/__e2e__/blank.html`
+    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }))
+    await page.goto(blank)
+    await page.unroute(blank)
+  }
+  await page.evaluate(
+    ([login, token]) => {
+      localStorage.setItem('logindata', login)
+      localStorage.setItem('access_token', token)
+    },
+    [storageEnvelope(data.user), storageEnvelope(data.token)] as const,
+  )
+}
+
+/**
+ * Logs the member `mobile` in and returns the session.
+ * - `via: 'api'` (default, fast): logs in through the service and writes the session into storage;
+ *   call it before `openApp` (or open the app again after it): a running app sees it on the next load.
+ * - `via: 'screen'`: drives the real login screen with the fixed SMS code and waits until the
+ *   session is stored; the page is left wherever the login screen goes afterwards.
+ */
+export async function loginAs(page: Page, mobile: string, opts: { via?: 'api' | 'screen' } = {}): Promise<LoginData> {
+  if ((opts.via ?? 'api') === 'api') {
+    const data = await apiLogin(page.request, mobile)
+    await writeSession(page, data)
+    return data
+  }
+  const login = await openApp(page, 'pages/login/login')
+  await login.getByPlaceholder('手机号码').fill(mobile)
+  await login.getByText('发送验证码', { exact: true }).click()
+  await login.getByPlaceholder('短信验证码').fill(TEST_SMS_CODE)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForFunction(() => !!localStorage.getItem('logindata') && !!localStorage.getItem('access_token'))
+  return { user: (await storedValue(page, 'logindata')) as UserRecord, token: String(await storedValue(page, 'access_token')) }
+}
+
+async function operator<T>(res: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<T> {
+  const reply = await json<T>(res, what)
+  if (!res.ok() || !succeeded(reply)) throw new Error(`${what}: HTTP ${res.status()}, ${reply.msg ?? reply.code}`)
+  return reply.data as T
+}
+
+/** Operator call of the sandbox: ends every session of `mobile`; the app then meets an expired session. */
+export async function revokeSessions(request: APIRequestContext, mobile: string): Promise<{ revoked: number }> {
+  return operator(await request.post('/sandbox/api/revoke-sessions', { data: { mobile } }), `revoke-sessions ${mobile}`)
+}
+
+export interface SmsCodeInfo {
+  mobile: string
+  usage: 'login' | 'register'
+  code: string
+  sentAt: number
+  expiresAt: number
+  tries: number
+  /** Neither spent nor expired. */
+  usable: boolean
+}
+
+/** Operator call of the sandbox: the last SMS code sent to `mobile`. */
+export async function lastSmsCode(request: APIRequestContext, mobile: string): Promise<SmsCodeInfo> {
+  return operator(await request.get('/sandbox/api/sms-code', { params: { mobile } }), `sms-code ${mobile}`)
+}
+
+export interface MemberInfo {
+  id: number
+  mobile: string
+  nickName: string
+  levelCode: string
+  levelName: string
+  recommendedCode: string
+  inviterMobile: string | null
+  purchaseSuperiorMobile: string | null
+  closed: boolean
+}
+
+/** Operator call of the sandbox: every member, with referral codes and relationships. */
+export async function listMembers(request: APIRequestContext): Promise<MemberInfo[]> {
+  return operator(await request.get('/sandbox/api/members'), 'members')
+}
+
+/** The member with this mobile number, from the operator's list; throws when there is none. */
+export async function memberByMobile(request: APIRequestContext, mobile: string): Promise<MemberInfo> {
+  const found = (await listMembers(request)).find((m) => m.mobile === mobile)
+  if (!found) throw new Error(`No member with mobile ${mobile} in the sandbox`)
+  return found
+}
+
+let mobileSerial = Math.floor(Math.random() * 1_000_000)
+
+/**
+ * A mobile number no other test of the run uses, for members a test registers itself:
+ * "139", two digits of the worker, six of a counter that starts at random (retries run in new workers).
+ */
+export function uniqueMobile(): string {
+  const worker = String(test.info().workerIndex % 100).padStart(2, '0')
+  mobileSerial = (mobileSerial + 1) % 1_000_000
+  return `139${worker}${String(mobileSerial).padStart(6, '0')}`
+}
+
+/** Saves a picture of the phone screen as test-results/shots/<name>.png and attaches it to the test. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = path.join(repoDir, 'test-results', 'shots')
+  mkdirSync(dir, { recursive: true })
+  const file = path.join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path: file, animations: 'disabled' })
+  await test.info().attach(name, { path: file, contentType: 'image/png' })
+  return file
+}
