@@ -85,7 +85,12 @@ export function hideToast(): Promise<void> {
 export function showLoading(o: { title: string }): Promise<void> {
   feedbackState.loading = true
   return run((v) => {
-    loadingHandle?.close()
+    // One overlay at a time: a second show (a screen's own and the request layer's) only
+    // changes the text of the one already up.
+    if (loadingHandle) {
+      ;(loadingHandle as Handle & { message?: string }).message = o.title
+      return
+    }
     loadingHandle = v.showLoadingToast({
       message: o.title,
       forbidClick: true,
