@@ -1,13 +1,24 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import manifest from './src/manifest.json' with { type: 'json' }
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
+// Vant's icon font names a CDN copy as a fallback; the embedded font is enough, and the app
+// loads nothing from other hosts.
+const noIconCdn: Plugin = {
+  name: 'rz-no-icon-cdn',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), noIconCdn],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(manifest.versionName),
