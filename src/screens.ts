@@ -1,7 +1,7 @@
-// Which component draws each screen. The entry screen is bundled with the app; the screens under
-// pages/store/ and pages/mine/ load as two packages on first use; the other screens load in the
-// background right after the first paint. A screen of the page table that is not built yet opens
-// the "not available yet" screen.
+// Which component draws each screen: the file src/pages/<path>.vue draws the screen <path>.
+// The entry screen is bundled with the app; the screens under pages/store/ and pages/mine/ load
+// as two packages on first use; the other screens load in the background after the first paint.
+// A screen of the page table without a file opens the "not available yet" screen.
 import type { Component } from 'vue'
 import type { ScreenSource } from '@/platform/stack'
 import StoreHome from '@/pages/tabs/store.vue'
@@ -9,11 +9,10 @@ import NotAvailable from '@/components/NotAvailable.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const lazy: Record<string, Loader> = {
-  'pages/login/login': () => import('@/pages/login/login.vue'),
-  'pages/login/register': () => import('@/pages/login/register.vue'),
-  'pages/custom/web-view': () => import('@/pages/custom/web-view.vue'),
-}
+const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/tabs/store.vue'])
+
+const lazy: Record<string, Loader> = {}
+for (const [file, load] of Object.entries(files)) lazy[file.replace(/^\.\//, '').replace(/\.vue$/, '')] = load
 
 const built: Record<string, Component> = {
   'pages/tabs/store': StoreHome,
@@ -28,4 +27,9 @@ export function prefetchScreens(): void {
   for (const [route, load] of Object.entries(lazy)) {
     if (!route.startsWith('pages/store/') && !route.startsWith('pages/mine/')) void load().catch(() => undefined)
   }
+}
+
+/** Routes that have a screen file. */
+export function builtRoutes(): string[] {
+  return [...Object.keys(built), ...Object.keys(lazy)]
 }
