@@ -1,0 +1,48 @@
+// The sandbox shop service: the shop the phone app talks to, with demo goods and members, on
+// this machine only. No real money moves and no real SMS is sent.
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import './types.ts'
+import { resolveSettings, type AppOptions } from './settings.ts'
+import db from './plugins/db.ts'
+import services from './plugins/services.ts'
+import { installAccess } from './plugins/access.ts'
+import { API_PREFIX, installReplies, OPERATOR_PREFIX } from './plugins/replies.ts'
+import auth from './routes/auth.ts'
+import store from './routes/store.ts'
+import mine from './routes/mine.ts'
+import version from './routes/version.ts'
+import operator from './routes/operator.ts'
+import web from './routes/web.ts'
+
+export type { AppOptions } from './settings.ts'
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(opts)
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !opts.logRequests }),
+    bodyLimit: 256 * 1024,
+  })
+  app.decorate('settings', settings)
+  installReplies(app)
+
+  await app.register(db, { file: settings.dbPath })
+  await app.register(services)
+
+  const outbox = opts.smsOutbox ?? (({ mobile, usage, code }) => {
+    app.log.info(`SMS code for ${mobile} (${usage}): ${code}`)
+  })
+
+  await app.register(async (api) => {
+    installAccess(api)
+    await api.register(auth, { outbox })
+    await api.register(store)
+    await api.register(mine)
+    await api.register(version)
+  }, { prefix: API_PREFIX })
+
+  await app.register(operator, { prefix: OPERATOR_PREFIX })
+  await app.register(web, { distDir: settings.distDir })
+
+  return app
+}

@@ -1,0 +1,371 @@
+// SVG sources of every picture the sandbox serves: the app's fixed pictures (logo, tab bar,
+// tags, result marks, small icons), one picture per product, and the banners. Flat drawings on
+// soft backgrounds; render-pictures.ts turns them into the PNG files under public/dereva/.
+
+export interface Picture {
+  /** Path under public/dereva/. */
+  file: string
+  width: number
+  height: number
+  svg: string
+  /** Keep the background transparent (icons drawn on the app's own background). */
+  transparent?: boolean
+}
+
+const BRAND = '#ED3D4A'
+const GREY = '#B3B3B3'
+const FONT = `font-family="Noto Sans CJK SC, Noto Sans CJK, sans-serif"`
+
+function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+}
+
+/** Mixes a colour with black (amount < 0) or white (amount > 0). */
+function shade(hex: string, amount: number): string {
+  const n = parseInt(hex.slice(1), 16)
+  const channels = [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+  const target = amount < 0 ? 0 : 255
+  const a = Math.abs(amount)
+  return '#' + channels.map((c) => Math.round(c + (target - c) * a).toString(16).padStart(2, '0')).join('')
+}
+
+function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
+  return `<text x="${x}" y="${y}" font-size="${size}" font-weight="700" fill="${fill}" text-anchor="middle" dominant-baseline="central" ${FONT} ${extra}>${content}</text>`
+}
+
+/** A white label with a short word, sized to fit its box. */
+function label(cx: number, cy: number, w: number, h: number, word: string, color: string): string {
+  const size = Math.min(h * 0.5, (w * 0.82) / Math.max(word.length, 1))
+  return `<rect x="${cx - w / 2}" y="${cy - h / 2}" width="${w}" height="${h}" rx="${Math.min(16, h / 4)}" fill="#fff" opacity="0.94"/>` +
+    `<rect x="${cx - w / 2 + 10}" y="${cy + h / 2 - 16}" width="${w - 20}" height="6" rx="3" fill="${color}" opacity="0.35"/>` +
+    text(cx, cy - 4, size, color, word)
+}
+
+// ---------------------------------------------------------------- product shapes (600 × 600)
+
+type Shape = (c: string, word: string) => string
+
+const highlight = (x: number, y: number, h: number) =>
+  `<rect x="${x}" y="${y}" width="16" height="${h}" rx="8" fill="#fff" opacity="0.28"/>`
+
+const shapes: Record<string, Shape> = {
+  bottle: (c, w) =>
+    `<rect x="240" y="150" width="120" height="60" rx="10" fill="${shade(c, 0.55)}"/>` +
+    `<rect x="228" y="96" width="144" height="66" rx="14" fill="${shade(c, -0.35)}"/>` +
+    `<rect x="190" y="190" width="220" height="312" rx="52" fill="${c}"/>` +
+    highlight(212, 230, 220) + label(300, 350, 176, 120, w, shade(c, -0.3)),
+  pump: (c, w) =>
+    `<rect x="288" y="120" width="24" height="90" fill="${shade(c, -0.4)}"/>` +
+    `<path d="M250 118 h110 a14 14 0 0 1 14 14 v8 h46 v22 h-170 z" fill="${shade(c, -0.4)}"/>` +
+    `<rect x="262" y="196" width="76" height="44" rx="8" fill="${shade(c, -0.25)}"/>` +
+    `<rect x="205" y="230" width="190" height="272" rx="40" fill="${c}"/>` +
+    highlight(226, 262, 200) + label(300, 372, 150, 110, w, shade(c, -0.35)),
+  box: (c, w) =>
+    `<path d="M160 200 l56 -44 h224 l-56 44 z" fill="${shade(c, 0.25)}"/>` +
+    `<path d="M384 200 l56 -44 v300 l-56 44 z" fill="${shade(c, -0.25)}"/>` +
+    `<rect x="160" y="200" width="224" height="300" fill="${c}"/>` +
+    label(272, 340, 170, 120, w, shade(c, -0.3)),
+  vialbox: (c, w) =>
+    `<path d="M150 230 l50 -40 h200 l-50 40 z" fill="${shade(c, 0.3)}"/>` +
+    `<path d="M350 230 l50 -40 v270 l-50 40 z" fill="${shade(c, -0.25)}"/>` +
+    `<rect x="150" y="230" width="200" height="270" fill="${c}"/>` +
+    label(250, 330, 150, 96, w, shade(c, -0.3)) +
+    [380, 430].map((x, i) =>
+      `<rect x="${x}" y="${300 + i * 20}" width="40" height="${170 - i * 20}" rx="14" fill="${shade(c, 0.6)}" stroke="${shade(c, -0.1)}" stroke-width="4"/>` +
+      `<rect x="${x - 2}" y="${282 + i * 20}" width="44" height="30" rx="8" fill="${shade(c, -0.35)}"/>`).join(''),
+  jar: (c, w) =>
+    `<rect x="168" y="196" width="264" height="64" rx="16" fill="${shade(c, -0.3)}"/>` +
+    `<rect x="180" y="248" width="240" height="254" rx="34" fill="${c}"/>` +
+    highlight(200, 276, 190) + label(300, 378, 190, 110, w, shade(c, -0.25)),
+  can: (c, w) =>
+    `<rect x="190" y="176" width="220" height="322" fill="${c}"/>` +
+    `<ellipse cx="300" cy="498" rx="110" ry="22" fill="${shade(c, -0.25)}"/>` +
+    `<rect x="190" y="176" width="220" height="40" fill="${shade(c, -0.3)}"/>` +
+    `<ellipse cx="300" cy="176" rx="110" ry="22" fill="${shade(c, 0.35)}"/>` +
+    highlight(210, 236, 230) + label(300, 360, 170, 120, w, shade(c, -0.3)),
+  bag: (c, w) =>
+    `<path d="M180 150 h240 l12 330 q0 24 -24 24 h-216 q-24 0 -24 -24 z" fill="${c}"/>` +
+    `<rect x="180" y="150" width="240" height="34" fill="${shade(c, -0.2)}"/>` +
+    `<path d="M190 196 h220" stroke="${shade(c, -0.3)}" stroke-width="5" stroke-dasharray="10 8"/>` +
+    label(300, 350, 180, 130, w, shade(c, -0.35)),
+  tube: (c, w) =>
+    `<rect x="246" y="108" width="108" height="60" rx="14" fill="${shade(c, -0.35)}"/>` +
+    `<rect x="252" y="160" width="96" height="342" rx="20" fill="${c}"/>` +
+    highlight(262, 190, 260) + label(300, 340, 80, 170, w.length > 2 ? w.slice(0, 2) : w, shade(c, -0.3)),
+  paste: (c, w) =>
+    `<rect x="196" y="112" width="208" height="40" rx="6" fill="${shade(c, 0.45)}"/>` +
+    `<path d="M196 122 h208 M196 134 h208 M196 146 h208" stroke="${shade(c, 0.15)}" stroke-width="3"/>` +
+    `<path d="M200 152 h200 l-52 300 h-96 z" fill="${c}"/>` +
+    `<rect x="262" y="448" width="76" height="54" rx="10" fill="${shade(c, -0.35)}"/>` +
+    label(300, 290, 140, 96, w, shade(c, -0.3)),
+  tissue: (c, w) =>
+    `<path d="M140 300 l60 -50 h260 l-60 50 z" fill="${shade(c, 0.4)}"/>` +
+    `<ellipse cx="300" cy="275" rx="90" ry="16" fill="${shade(c, -0.35)}"/>` +
+    `<path d="M230 275 q20 -80 70 -60 q50 -40 70 60 z" fill="#fff" stroke="#e6e6e6" stroke-width="3"/>` +
+    `<path d="M400 300 l60 -50 v200 l-60 50 z" fill="${shade(c, -0.2)}"/>` +
+    `<rect x="140" y="300" width="260" height="200" fill="${c}"/>` +
+    label(270, 400, 170, 96, w, shade(c, -0.35)),
+  towel: (c, w) =>
+    [0, 1, 2].map((i) => {
+      const tone = shade(c, [-0.15, 0.15, 0.4][i])
+      const y = 410 - i * 86
+      return `<rect x="${150 + i * 6}" y="${y}" width="${300 - i * 12}" height="90" rx="30" fill="${tone}"/>` +
+        `<rect x="${150 + i * 6}" y="${y + 58}" width="${300 - i * 12}" height="12" fill="#fff" opacity="0.45"/>`
+    }).join('') + label(300, 290, 120, 64, w, shade(c, -0.35)),
+  shirt: (c, w) =>
+    `<path d="M230 150 l-110 60 l40 90 l50 -24 v226 h180 v-226 l50 24 l40 -90 l-110 -60 q-20 40 -70 40 q-50 0 -70 -40 z" fill="${c}"/>` +
+    `<path d="M230 150 q20 40 70 40 q50 0 70 -40" fill="none" stroke="${shade(c, -0.35)}" stroke-width="10"/>` +
+    label(300, 330, 120, 70, w, c),
+  pillow: (c, w) =>
+    `<path d="M180 250 q0 240 120 240 q120 0 120 -240" fill="none" stroke="${c}" stroke-width="110" stroke-linecap="round"/>` +
+    `<path d="M180 250 q0 240 120 240 q120 0 120 -240" fill="none" stroke="#fff" stroke-width="8" opacity="0.35" stroke-dasharray="2 18" stroke-linecap="round"/>` +
+    label(300, 300, 116, 64, w, shade(c, -0.35)),
+  cup: (c, w) =>
+    `<rect x="222" y="140" width="156" height="60" rx="16" fill="${shade(c, -0.35)}"/>` +
+    `<path d="M216 196 h168 l-14 290 q-2 16 -18 16 h-104 q-16 0 -18 -16 z" fill="${c}"/>` +
+    `<rect x="220" y="250" width="160" height="16" fill="#fff" opacity="0.5"/>` +
+    highlight(236, 290, 170) + label(300, 380, 112, 88, w, shade(c, -0.35)),
+  brush: (c, w) =>
+    `<path d="M150 200 l40 -30 h140 l-40 30 z" fill="${shade(c, 0.55)}"/>` +
+    `<path d="M290 200 l40 -30 v300 l-40 30 z" fill="${shade(c, 0.2)}"/>` +
+    `<rect x="150" y="200" width="140" height="300" fill="${shade(c, 0.75)}"/>` +
+    label(220, 330, 110, 150, w, shade(c, -0.2)) +
+    `<ellipse cx="400" cy="492" rx="74" ry="20" fill="${shade(c, -0.3)}"/>` +
+    `<rect x="378" y="200" width="44" height="286" rx="22" fill="#fff" stroke="${shade(c, 0.3)}" stroke-width="4"/>` +
+    `<rect x="386" y="104" width="28" height="112" rx="12" fill="#fff" stroke="${shade(c, 0.3)}" stroke-width="4"/>` +
+    `<rect x="392" y="112" width="16" height="58" rx="5" fill="${c}"/>` +
+    `<circle cx="400" cy="300" r="10" fill="${c}"/>` +
+    `<rect x="393" y="336" width="14" height="56" rx="7" fill="${shade(c, 0.4)}"/>`,
+  teabox: (c, w) =>
+    `<rect x="150" y="220" width="300" height="200" rx="12" fill="${c}"/>` +
+    `<path d="M150 220 l40 -36 h300 l-40 36 z" fill="${shade(c, 0.3)}"/>` +
+    `<path d="M450 220 l40 -36 v200 l-40 36 z" fill="${shade(c, -0.25)}"/>` +
+    label(300, 318, 170, 96, w, shade(c, -0.35)) +
+    [190, 300, 410].map((x) =>
+      `<path d="M${x} 420 v-20" stroke="#bbb" stroke-width="3"/>` +
+      `<rect x="${x - 40}" y="436" width="80" height="66" rx="8" fill="#fff" stroke="${shade(c, 0.2)}" stroke-width="4"/>` +
+      `<rect x="${x - 14}" y="420" width="28" height="20" rx="3" fill="${shade(c, -0.2)}"/>`).join(''),
+  bar: (c, w) =>
+    `<rect x="140" y="180" width="320" height="180" rx="14" fill="${c}"/>` +
+    label(300, 270, 200, 100, w, c) +
+    `<g transform="rotate(-8 300 440)"><rect x="180" y="380" width="240" height="120" rx="10" fill="${shade(c, -0.35)}"/>` +
+    [0, 1, 2, 3].map((i) => [0, 1].map((j) =>
+      `<rect x="${190 + i * 58}" y="${390 + j * 54}" width="48" height="44" rx="6" fill="${shade(c, -0.15)}"/>`).join('')).join('') +
+    '</g>',
+  gift: (c, w) =>
+    `<rect x="170" y="270" width="260" height="230" rx="10" fill="${c}"/>` +
+    `<rect x="154" y="228" width="292" height="58" rx="10" fill="${shade(c, -0.2)}"/>` +
+    `<rect x="282" y="228" width="36" height="272" fill="#F7D37A"/>` +
+    `<path d="M300 228 q-80 -90 -90 -20 q0 30 90 20 z M300 228 q80 -90 90 -20 q0 30 -90 20 z" fill="#F7D37A" stroke="#E0B44E" stroke-width="4"/>` +
+    label(300, 396, 150, 80, w, shade(c, -0.25)),
+  carton: (c, w) =>
+    `<path d="M130 230 l70 -56 h280 l-70 56 z" fill="#E2BE8A"/>` +
+    `<path d="M410 230 l70 -56 v270 l-70 56 z" fill="#B98D55"/>` +
+    `<rect x="130" y="230" width="280" height="270" fill="#D6AA6E"/>` +
+    `<rect x="255" y="230" width="30" height="270" fill="#E9CFA3" opacity="0.8"/>` +
+    `<path d="M300 202 l70 -56" stroke="#E9CFA3" stroke-width="24" opacity="0.8"/>` +
+    label(270, 370, 170, 96, w, shade(c, -0.2)) +
+    `<circle cx="440" cy="140" r="52" fill="${c}"/>` + text(440, 140, 30, '#fff', '云仓'),
+}
+
+function productPicture(shape: string, color: string, background: string, word: string, ring?: string): string {
+  const ringMark = ring
+    ? `<circle cx="470" cy="120" r="50" fill="none" stroke="${ring}" stroke-width="16"/>` +
+      `<circle cx="470" cy="120" r="50" fill="none" stroke="#fff" stroke-width="3" opacity="0.6"/>`
+    : ''
+  return svg(600, 600,
+    `<defs><radialGradient id="bg" cx="50%" cy="38%" r="75%"><stop offset="0" stop-color="#ffffff"/>` +
+    `<stop offset="1" stop-color="${background}"/></radialGradient></defs>` +
+    `<rect width="600" height="600" fill="url(#bg)"/>` +
+    `<circle cx="90" cy="110" r="60" fill="${color}" opacity="0.06"/>` +
+    `<circle cx="520" cy="520" r="90" fill="${color}" opacity="0.06"/>` +
+    `<ellipse cx="300" cy="508" rx="190" ry="22" fill="#000" opacity="0.07"/>` +
+    shapes[shape](color, word) + ringMark)
+}
+
+/** id → shape, main colour, background, word on the label (one row per product picture). */
+const productArt: [number, string, string, string, string, string?][] = [
+  [1, 'bottle', '#F2A93B', '#FFF1D9', '鱼油'],
+  [2, 'box', '#4CAF7A', '#E6F5EC', '益生菌'],
+  [3, 'vialbox', '#E86A8D', '#FCE8EF', '胶原蛋白'],
+  [4, 'jar', '#45403C', '#F0ECE6', '黑芝麻'],
+  [5, 'tube', '#FF8A3D', '#FFEEDD', '维C'],
+  [6, 'can', '#3D7BD9', '#E5EEFB', '奶粉'],
+  [7, 'bag', '#C8A165', '#F7EFE2', '杂粮'],
+  [8, 'pump', '#2BA7A0', '#E1F4F3', '洗发水'],
+  [9, 'tissue', '#7BB661', '#ECF5E4', '抽纸'],
+  [10, 'paste', '#45B36B', '#E7F6EC', '牙膏'],
+  [11, 'box', '#D6453D', '#FBE7E5', '枸杞'],
+  [13, 'towel', '#E99AAF', '#FBEFF2', '毛巾'],
+  [14, 'shirt', '#2F4A7A', '#E8EDF6', '纯棉'],
+  [15, 'pillow', '#8F99A6', '#EDF0F3', '护颈'],
+  [16, 'teabox', '#7E9F4E', '#F0F5E6', '葛根茶'],
+  [17, 'jar', '#F4B63F', '#FFF6DC', '柚子茶'],
+  [18, 'box', '#8B6CC9', '#F0EBFA', '凝珠'],
+  [19, 'paste', '#F08FAE', '#FFEFF4', '润肤霜'],
+  [20, 'bottle', '#D9473F', '#FCE9E7', 'Q10'],
+  [21, 'bottle', '#93B52A', '#F3F8E1', '叶黄素'],
+  [22, 'brush', '#4A90E2', '#E6F0FC', '牙刷'],
+  [23, 'cup', '#7FA7C9', '#EBF2F8', '保温'],
+  [24, 'can', '#D9A441', '#FBF2DF', '燕麦'],
+  [25, 'bar', '#6B3E2E', '#F5EAE4', '黑巧'],
+  [26, 'gift', '#B3262D', '#FAE8E8', '人参'],
+  [27, 'carton', '#F2A93B', '#FFF4E2', '鱼油'],
+  [28, 'carton', '#4CAF7A', '#EAF6EF', '益生菌'],
+  [29, 'carton', '#E86A8D', '#FCEBF1', '胶原蛋白'],
+  [30, 'carton', '#3D7BD9', '#E8F0FC', '奶粉'],
+  [31, 'carton', '#D6453D', '#FBEAE8', '枸杞'],
+  [32, 'gift', '#3D6FD9', '#E6EEFC', '蓝环', '#3D6FD9'],
+  [33, 'gift', '#8E98A6', '#EEF1F5', '银环', '#B8C0CC'],
+  [34, 'gift', '#D4A437', '#FBF3DE', '金环', '#D4A437'],
+]
+
+// ---------------------------------------------------------------- fixed pictures
+
+const logo = svg(240, 240,
+  `<rect width="240" height="240" rx="54" fill="${BRAND}"/>` +
+  `<circle cx="120" cy="120" r="78" fill="none" stroke="#fff" stroke-width="14" opacity="0.95"/>` +
+  `<circle cx="172" cy="66" r="16" fill="#FFD27A"/>` +
+  text(120, 124, 96, '#fff', 'R', 'font-family="Noto Sans CJK SC, sans-serif"'))
+
+const newTag = svg(120, 120,
+  `<path d="M0 0 h80 l-80 80 z" fill="${BRAND}"/>` +
+  `<path d="M0 80 l80 -80 h14 l-94 94 z" fill="#FFB3B9" opacity="0.7"/>` +
+  text(28, 28, 24, '#fff', '新品', 'transform="rotate(-45 28 28)"'))
+
+const placeholder = svg(600, 600,
+  `<rect width="600" height="600" fill="#F4F4F6"/>` +
+  `<path d="M190 230 l110 -50 l110 50 v150 l-110 50 l-110 -50 z" fill="#E4E4E8"/>` +
+  `<path d="M190 230 l110 50 l110 -50 M300 280 v150" stroke="#D2D2D8" stroke-width="8" fill="none" stroke-linejoin="round"/>` +
+  text(300, 490, 34, '#B0B0B8', 'Ririzedi 好物'))
+
+const stockEntry = svg(750, 200,
+  `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#ED3D4A"/><stop offset="1" stop-color="#FF7A59"/></linearGradient></defs>` +
+  `<rect width="750" height="200" rx="20" fill="url(#g)"/>` +
+  `<circle cx="690" cy="30" r="90" fill="#fff" opacity="0.08"/><circle cx="40" cy="190" r="70" fill="#fff" opacity="0.08"/>` +
+  // warehouse
+  `<path d="M60 92 l70 -40 l70 40 v70 h-140 z" fill="#fff" opacity="0.95"/>` +
+  `<rect x="98" y="110" width="64" height="52" fill="${BRAND}" opacity="0.85"/>` +
+  `<path d="M98 124 h64 M98 138 h64 M98 152 h64" stroke="#fff" stroke-width="4"/>` +
+  `<text x="236" y="92" font-size="58" font-weight="700" fill="#fff" ${FONT}>云仓进货</text>` +
+  `<text x="238" y="140" font-size="24" fill="#FFE3E5" ${FONT}>会员专享价 · 存云仓随时提货</text>` +
+  `<rect x="584" y="74" width="132" height="52" rx="26" fill="#fff"/>` +
+  text(650, 100, 24, BRAND, '去进货 ›'))
+
+const tabIcons: Record<string, (color: string, active: boolean) => string> = {
+  home: (c, a) =>
+    `<path d="M14 38 L40.5 15 L67 38 V66 a4 4 0 0 1 -4 4 H18 a4 4 0 0 1 -4 -4 Z" fill="${a ? c : 'none'}" stroke="${c}" stroke-width="5" stroke-linejoin="round"/>` +
+    `<path d="M32 70 V50 h17 v20" fill="none" stroke="${a ? '#fff' : c}" stroke-width="5" stroke-linejoin="round"/>`,
+  cart: (c, a) =>
+    `<path d="M8 14 h10 l8 36 h38 l7 -26 H22" fill="none" stroke="${c}" stroke-width="5" stroke-linejoin="round" stroke-linecap="round"/>` +
+    (a ? `<path d="M22 24 h49 l-7 26 h-38 z" fill="${c}"/>` : '') +
+    `<circle cx="30" cy="64" r="6" fill="${c}"/><circle cx="60" cy="64" r="6" fill="${c}"/>`,
+  mine: (c, a) =>
+    `<circle cx="40.5" cy="28" r="14" fill="${a ? c : 'none'}" stroke="${c}" stroke-width="5"/>` +
+    `<path d="M13 70 q2 -24 27.5 -24 q25.5 0 27.5 24 z" fill="${a ? c : 'none'}" stroke="${c}" stroke-width="5" stroke-linejoin="round"/>`,
+}
+
+const avatar = svg(200, 200,
+  `<circle cx="100" cy="100" r="100" fill="#FDE4E6"/>` +
+  `<circle cx="100" cy="80" r="36" fill="#F6A5AC"/>` +
+  `<path d="M36 170 q8 -52 64 -52 q56 0 64 52 q-28 28 -64 28 q-36 0 -64 -28 z" fill="#F6A5AC"/>`)
+
+const resultMark = (color: string, mark: string) => svg(200, 200,
+  `<circle cx="100" cy="100" r="96" fill="${color}" opacity="0.14"/>` +
+  `<circle cx="100" cy="100" r="74" fill="${color}"/>` + mark)
+
+const success = resultMark('#22B55B',
+  `<path d="M64 102 l26 26 l48 -52" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>`)
+const failed = resultMark(BRAND,
+  `<path d="M72 72 l56 56 M128 72 l-56 56" stroke="#fff" stroke-width="14" stroke-linecap="round"/>`)
+
+/** Small line icons of the order, cart and wallet screens (64 × 64). */
+const icon = (body: string) => svg(64, 64, body)
+const smallIcons: Record<string, string> = {
+  'warehouse.png': icon(`<path d="M6 26 L32 10 L58 26 V56 H6 Z" fill="none" stroke="${BRAND}" stroke-width="4" stroke-linejoin="round"/>` +
+    `<rect x="18" y="32" width="28" height="24" fill="${BRAND}" opacity="0.2" stroke="${BRAND}" stroke-width="3"/>` +
+    `<path d="M18 40 h28 M18 48 h28" stroke="${BRAND}" stroke-width="3"/>`),
+  'home.png': icon(`<path d="M8 30 L32 10 L56 30 V54 a3 3 0 0 1 -3 3 H11 a3 3 0 0 1 -3 -3 Z" fill="${BRAND}" opacity="0.9"/>` +
+    `<rect x="26" y="38" width="12" height="19" fill="#fff"/>`),
+  'address.png': icon(`<path d="M32 58 C18 42 12 34 12 25 a20 20 0 0 1 40 0 c0 9 -6 17 -20 33 z" fill="${BRAND}"/>` +
+    `<circle cx="32" cy="25" r="8" fill="#fff"/>`),
+  'jianglijin.png': icon(`<circle cx="32" cy="32" r="26" fill="#F7B733"/><circle cx="32" cy="32" r="19" fill="none" stroke="#fff" stroke-width="3" opacity="0.8"/>` +
+    text(32, 33, 24, '#fff', '¥')),
+  'point.png': icon(`<circle cx="32" cy="32" r="26" fill="${BRAND}"/><circle cx="32" cy="32" r="19" fill="none" stroke="#fff" stroke-width="3" opacity="0.8"/>` +
+    text(32, 33, 22, '#fff', '进')),
+  'bank.png': icon(`<rect x="6" y="14" width="52" height="36" rx="6" fill="#3D7BD9"/><rect x="6" y="22" width="52" height="7" fill="#1F4F9A"/>` +
+    `<rect x="12" y="36" width="18" height="6" rx="2" fill="#fff" opacity="0.85"/>`),
+  'unavailable.png': svg(200, 200,
+    `<rect width="200" height="200" fill="#fff" opacity="0.55"/>` +
+    `<circle cx="100" cy="100" r="58" fill="#000" opacity="0.45"/>` + text(100, 100, 30, '#fff', '已失效')),
+}
+
+// ---------------------------------------------------------------- banners (750 × 600)
+// The store home shows banners in a 750 × 600 frame, cropped to fill: drawn at that size,
+// nothing is cut off.
+
+function banner(from: string, to: string, title: string, subtitle: string, art: string): string {
+  return svg(750, 600,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="750" height="600" fill="url(#g)"/>` +
+    `<circle cx="680" cy="70" r="170" fill="#fff" opacity="0.08"/><circle cx="60" cy="580" r="150" fill="#fff" opacity="0.08"/>` +
+    `<text x="56" y="190" font-size="56" font-weight="700" fill="#fff" ${FONT}>${title}</text>` +
+    `<text x="58" y="254" font-size="30" fill="#fff" opacity="0.92" ${FONT}>${subtitle}</text>` +
+    `<rect x="56" y="300" width="180" height="58" rx="29" fill="#fff"/>` +
+    text(146, 329, 28, from, '立即查看') + art)
+}
+
+const miniBottle = (x: number, y: number, s: number, c: string) =>
+  `<g transform="translate(${x} ${y}) scale(${s})">` +
+  `<rect x="-30" y="-100" width="60" height="34" rx="8" fill="${shade(c, -0.3)}"/>` +
+  `<rect x="-55" y="-72" width="110" height="172" rx="28" fill="${c}"/>` +
+  `<rect x="-40" y="-20" width="80" height="60" rx="10" fill="#fff" opacity="0.9"/></g>`
+
+const banners: Picture[] = [
+  {
+    file: 'banner/b1.png', width: 750, height: 600,
+    svg: banner('#ED3D4A', '#FF8A5B', 'Ririzedi 健康生活节', '会员专享价 · 精选好物低至8折',
+      miniBottle(560, 420, 1.3, '#FFD27A') + miniBottle(680, 462, 0.95, '#ffffff') + miniBottle(430, 472, 0.8, '#FFB3A1')),
+  },
+  {
+    file: 'banner/b2.png', width: 750, height: 600,
+    svg: banner('#E2557F', '#F9A8C0', '胶原蛋白肽口服液', '小分子易吸收 · 焕活好气色',
+      `<g transform="translate(310 140) scale(0.85)">${shapes.vialbox('#F06A92', '胶原蛋白')}</g>`),
+  },
+  {
+    file: 'banner/b3.png', width: 750, height: 600,
+    svg: banner('#2FA56B', '#8FD3A6', '健康星球', '每日健康好文 · 海报一键转发',
+      `<circle cx="560" cy="440" r="120" fill="#fff" opacity="0.9"/>` +
+      `<ellipse cx="560" cy="440" rx="190" ry="44" fill="none" stroke="#fff" stroke-width="14" opacity="0.7" transform="rotate(-18 560 440)"/>` +
+      `<path d="M525 478 q-12 -84 72 -108 q12 84 -72 108 z" fill="#2FA56B"/><path d="M525 478 q24 -48 60 -84" stroke="#fff" stroke-width="5" fill="none"/>`),
+  },
+]
+
+// ---------------------------------------------------------------- everything
+
+export function allPictures(): Picture[] {
+  const fixed: Picture[] = [
+    { file: 'appicon/logo.png', width: 240, height: 240, svg: logo, transparent: true },
+    { file: 'appicon/new.png', width: 120, height: 120, svg: newTag, transparent: true },
+    { file: 'appicon/normal.png', width: 600, height: 600, svg: placeholder },
+    { file: 'appicon/jinhuorukou.png', width: 750, height: 200, svg: stockEntry, transparent: true },
+    { file: 'appicon/avatar.png', width: 200, height: 200, svg: avatar, transparent: true },
+    { file: 'appicon/success.png', width: 200, height: 200, svg: success, transparent: true },
+    { file: 'appicon/failed.png', width: 200, height: 200, svg: failed, transparent: true },
+  ]
+  for (const [name, draw] of Object.entries(tabIcons)) {
+    fixed.push({ file: `appicon/tab-${name}.png`, width: 81, height: 81, svg: svg(81, 81, draw(GREY, false)), transparent: true })
+    fixed.push({ file: `appicon/tab-${name}-active.png`, width: 81, height: 81, svg: svg(81, 81, draw(BRAND, true)), transparent: true })
+  }
+  for (const [file, source] of Object.entries(smallIcons)) {
+    const size = file === 'unavailable.png' ? 200 : 64
+    fixed.push({ file: `appicon/${file}`, width: size, height: size, svg: source, transparent: true })
+  }
+  const goods = productArt.map(([id, shape, color, background, word, ring]) => ({
+    file: `product/p${String(id).padStart(2, '0')}.png`,
+    width: 600,
+    height: 600,
+    svg: productPicture(shape, color, background, word, ring),
+  }))
+  return [...fixed, ...goods, ...banners]
+}

@@ -1,0 +1,29 @@
+// The one database connection of the app: opened at start, schema created, demo shop seeded
+// into an empty database, closed when the app closes.
+import Database from 'better-sqlite3'
+import { shared } from '../lib/plugin.ts'
+import { migrate } from '../db/schema.ts'
+import { seedIfEmpty } from '../db/seed.ts'
+
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file)
+  try {
+    if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+    seedIfEmpty(db)
+    return db
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+export default shared<{ file: string }>('sandbox-db', async (app, opts) => {
+  const db = openDatabase(opts.file)
+  app.decorate('db', db)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+})

@@ -1,0 +1,135 @@
+// How the service answers: request validation, the {code, msg, data} envelope for refusals and
+// failures, unknown addresses, and the headers every reply carries.
+import Ajv from 'ajv'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal, REFUSED, type Envelope } from '../lib/refusal.ts'
+
+export const API_PREFIX = '/reved/app/api'
+export const OPERATOR_PREFIX = '/sandbox/api'
+
+export const isServiceUrl = (url: string) =>
+  url.startsWith('/reved/') || url === OPERATOR_PREFIX || url.startsWith(`${OPERATOR_PREFIX}/`)
+
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  // The control kit ships its icon font as a data: address.
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ')
+
+// Query strings are text, so their numbers are converted; JSON bodies carry their own types and
+// are taken as sent: a mobile number sent as a JSON number is refused, not converted. Unknown
+// properties are never dropped silently: a schema either allows them or refuses them.
+const validators = {
+  querystring: new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false }),
+  params: new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false }),
+  headers: new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false }),
+  body: new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false }),
+}
+
+/** Messages for fields that members type or that the app sends, by field name. */
+const fieldMessages: Record<string, { missing: string; invalid: string }> = {
+  mobile: { missing: '请输入手机号', invalid: '手机号格式不正确' },
+  verifyCode: { missing: '请输入验证码', invalid: '验证码格式不正确' },
+  recommendedCode: { missing: '请输入推荐码', invalid: '推荐码格式不正确' },
+  usage: { missing: '缺少验证码用途', invalid: '验证码用途不正确' },
+  page: { missing: '缺少页码', invalid: '页码不正确' },
+  limit: { missing: '缺少每页条数', invalid: '每页条数不正确' },
+  type: { missing: '缺少类型', invalid: '类型不正确' },
+  platform: { missing: '缺少平台', invalid: '平台不正确' },
+  versionName: { missing: '缺少版本号', invalid: '版本号格式不正确' },
+  versionCode: { missing: '缺少版本编号', invalid: '版本编号不正确' },
+}
+
+interface SchemaError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+export function validationMessage(errors: SchemaError[]): string {
+  const e = errors[0]
+  if (!e) return '请求参数不正确'
+  if (e.keyword === 'required') {
+    const name = String(e.params.missingProperty)
+    return fieldMessages[name]?.missing ?? `缺少参数 ${name}`
+  }
+  if (e.keyword === 'additionalProperties') {
+    return `不支持的参数 ${String(e.params.additionalProperty)}`
+  }
+  const name = e.instancePath.split('/')[1]
+  if (!name) return '请求格式不正确'
+  return fieldMessages[name]?.invalid ?? `参数 ${name} 不正确`
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '请求格式不正确，请以 JSON 提交'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容为空'
+    default:
+      return '请求格式不正确'
+  }
+}
+
+const envelope = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })
+
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return reply.code(error.status).send(envelope(error.code, error.message))
+  if (error.validation) return reply.code(200).send(envelope(REFUSED, validationMessage(error.validation)))
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) {
+    if (!isServiceUrl(request.url)) return reply.code(status).type('text/plain; charset=utf-8').send('请求无法处理')
+    return reply.code(200).send(envelope(REFUSED, clientErrorMessage(error)))
+  }
+  request.log.error({ err: error }, 'request failed')
+  if (!isServiceUrl(request.url)) return reply.code(500).type('text/plain; charset=utf-8').send('服务暂时不可用')
+  return reply.code(500).send(envelope(500, '服务暂时不可用，请稍后再试'))
+}
+
+const notFoundPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>页面不存在</title></head>
+<body style="font-family:sans-serif;padding:2em;color:#333"><h1 style="font-size:1.2em">页面不存在</h1>
+<p><a href="/">回到 Ririzedi 首页</a></p></body></html>`
+
+export function installReplies(app: FastifyInstance): void {
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    const ajv = validators[httpPart as keyof typeof validators]
+    if (!ajv) throw new Error(`No validator for ${httpPart}`)
+    return ajv.compile(schema)
+  })
+
+  app.setErrorHandler(sendError)
+
+  // The service reads JSON bodies only; other kinds are refused with a message saying so.
+  app.removeContentTypeParser('text/plain')
+
+  // A POST without a body counts as an empty JSON object, so it meets the same checks (and
+  // messages, e.g. "请输入手机号") as one that sends {}.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {}
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isServiceUrl(request.url)) return reply.code(404).send(envelope(404, '接口不存在'))
+    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage)
+  })
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    if (isServiceUrl(request.url)) reply.header('Cache-Control', 'no-store')
+  })
+}

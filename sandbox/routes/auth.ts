@@ -1,0 +1,102 @@
+// SMS-code login and registration, and logout.
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse, Refusal } from '../lib/refusal.ts'
+import { userRecord } from '../lib/members.ts'
+import type { SmsUsage } from '../lib/sms.ts'
+import { tokenOf } from '../plugins/access.ts'
+import { emptyBody, mobile, referralCode, verifyCode } from './schemas.ts'
+
+interface AuthOptions {
+  /** Receives each random code; nothing is really sent. */
+  outbox: (message: { mobile: string; usage: SmsUsage; code: string }) => void
+}
+
+const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
+  const { members, sessions, sms, settings } = app
+
+  app.get<{ Querystring: { mobile: string; usage: SmsUsage } }>('/verifyCode/mobile', {
+    config: { access: 'public' },
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['mobile', 'usage'],
+        additionalProperties: false,
+        properties: { mobile, usage: { type: 'string', enum: ['login', 'register'] } },
+      },
+    },
+  }, async (request) => {
+    const { mobile, usage } = request.query
+    const member = members.byMobile(mobile)
+    if (usage === 'login' && !member) throw refuse('该手机号未注册')
+    if (usage === 'login' && member?.closed) throw refuse('该账号已注销')
+    if (usage === 'register' && member) throw refuse('该手机号已注册')
+    const sent = sms.send(mobile, usage, request.ip, settings.now())
+    if (sent instanceof Refusal) throw sent
+    if (settings.smsFixedCode === null) outbox({ mobile, usage, code: sent.code })
+    return ok({ resendAfter: settings.sms.resendSeconds, expiresIn: settings.sms.ttlSeconds }, '验证码已发送')
+  })
+
+  app.post<{ Body: { mobile: string; verifyCode: string } }>('/auth/login', {
+    config: { access: 'public' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['mobile', 'verifyCode'],
+        additionalProperties: false,
+        properties: { mobile, verifyCode },
+      },
+    },
+  }, async (request) => {
+    const { mobile, verifyCode } = request.body
+    const member = members.byMobile(mobile)
+    if (!member) throw refuse('该手机号未注册')
+    if (member.closed) throw refuse('该账号已注销')
+    const now = settings.now()
+    const wrong = sms.verify(mobile, 'login', verifyCode, now)
+    if (wrong) throw wrong
+    const token = sessions.create(member.id, now)
+    return ok({ user: userRecord(request, member), token }, '登录成功')
+  })
+
+  app.post<{ Body: { mobile: string; recommendedCode: string; verifyCode: string } }>('/auth/register', {
+    config: { access: 'public' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['mobile', 'recommendedCode', 'verifyCode'],
+        additionalProperties: false,
+        properties: { mobile, recommendedCode: referralCode, verifyCode },
+      },
+    },
+  }, async (request) => {
+    const { mobile, recommendedCode, verifyCode } = request.body
+    if (members.byMobile(mobile)) throw refuse('该手机号已注册')
+    const inviter = members.byReferralCode(recommendedCode)
+    if (!inviter || inviter.closed) throw refuse('推荐码不存在')
+    const now = settings.now()
+    const wrong = sms.verify(mobile, 'register', verifyCode, now)
+    if (wrong) throw wrong
+    let member
+    try {
+      member = members.register(mobile, inviter.id, now)
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse('该手机号已注册')
+      throw err
+    }
+    const token = sessions.create(member.id, now)
+    return ok({ user: userRecord(request, member), token }, '注册成功')
+  })
+
+  // Logging out always succeeds: the app drops its session whatever the answer, and a session
+  // that has already ended needs no prompt to log in again.
+  app.post('/auth/logout', {
+    config: { access: 'public' },
+    schema: { body: emptyBody },
+  }, async (request) => {
+    const token = tokenOf(request)
+    if (token) sessions.revoke(token, settings.now())
+    return ok(null, '已退出登录')
+  })
+}
+
+export default auth

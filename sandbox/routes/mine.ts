@@ -1,0 +1,16 @@
+// The member's own record.
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, sessionExpired } from '../lib/refusal.ts'
+import { userRecord } from '../lib/members.ts'
+
+const mine: FastifyPluginAsync = async (app) => {
+  app.get('/users/myself', {
+    schema: { querystring: { type: 'object' } },
+  }, async (request) => {
+    const member = app.members.byId(request.member!.userId)
+    if (!member || member.closed) throw sessionExpired()
+    return ok(userRecord(request, member))
+  })
+}
+
+export default mine

@@ -1,0 +1,79 @@
+// The operator's API for demonstrations and tests. Accepted from this machine only, or from
+// anywhere with the operator key (setting SANDBOX_OPERATOR_KEY) in the X-Operator-Key header.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, refuse, Refusal } from '../lib/refusal.ts'
+import { sameSecret } from '../lib/tokens.ts'
+import { mobile } from './schemas.ts'
+
+export function isLoopback(address: string): boolean {
+  return address === '::1' || /^(::ffff:)?127\./.test(address)
+}
+
+function mayOperate(request: FastifyRequest, key: string | null): boolean {
+  if (isLoopback(request.socket.remoteAddress ?? '')) return true
+  const sent = request.headers['x-operator-key']
+  return key !== null && typeof sent === 'string' && sameSecret(sent, key)
+}
+
+interface MemberListRow {
+  id: number
+  mobile: string
+  nickName: string
+  levelCode: string
+  levelName: string
+  recommendedCode: string
+  inviterMobile: string | null
+  purchaseSuperiorMobile: string | null
+  closed: number
+}
+
+const operator: FastifyPluginAsync = async (app) => {
+  const { members, sessions, sms, settings, db } = app
+  const memberListStmt = db.prepare<[], MemberListRow>(`SELECT u.id, u.mobile, u.nick_name AS nickName,
+      u.level_code AS levelCode, l.name AS levelName, u.recommended_code AS recommendedCode,
+      i.mobile AS inviterMobile, s.mobile AS purchaseSuperiorMobile, u.closed
+    FROM users u JOIN levels l ON l.code = u.level_code
+    LEFT JOIN users i ON i.id = u.inviter_id LEFT JOIN users s ON s.id = u.purchase_superior_id
+    ORDER BY u.id`)
+
+  app.addHook('onRequest', async (request) => {
+    if (!mayOperate(request, settings.operatorKey)) throw new Refusal('仅限本机或持有操作密钥访问', 403, 403)
+  })
+
+  app.post<{ Body: { mobile: string } }>('/revoke-sessions', {
+    schema: {
+      body: { type: 'object', required: ['mobile'], additionalProperties: false, properties: { mobile } },
+    },
+  }, async (request) => {
+    const member = members.byMobile(request.body.mobile)
+    if (!member) throw refuse('该手机号未注册')
+    return ok({ revoked: sessions.revokeAll(member.id, settings.now()) })
+  })
+
+  app.get<{ Querystring: { mobile: string } }>('/sms-code', {
+    schema: {
+      querystring: { type: 'object', required: ['mobile'], additionalProperties: false, properties: { mobile } },
+    },
+  }, async (request) => {
+    const last = sms.latest(request.query.mobile)
+    if (!last) throw refuse('该手机号没有发送记录')
+    const now = settings.now()
+    return ok({
+      mobile: last.mobile,
+      usage: last.usage,
+      code: last.code,
+      sentAt: last.sentAt,
+      expiresAt: last.expiresAt,
+      tries: last.tries,
+      usable: last.spentAt === null && last.expiresAt > now,
+    })
+  })
+
+  app.get('/members', {
+    schema: { querystring: { type: 'object' } },
+  }, async () => {
+    return ok(memberListStmt.all().map((m) => ({ ...m, closed: m.closed === 1 })))
+  })
+}
+
+export default operator

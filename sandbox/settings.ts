@@ -1,0 +1,143 @@
+// Settings of the sandbox shop service: what buildApp accepts, its defaults, and how the
+// environment of `npm run sandbox` maps onto it.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const sandboxDir = path.dirname(fileURLToPath(import.meta.url))
+export const repoDir = path.dirname(sandboxDir)
+
+export interface VersionInfo {
+  versionName: string
+  versionCode: number
+  /** Where the new version is downloaded; empty means the app's own address. */
+  downloadUrl: string
+  /** Release note shown by the update dialog. */
+  note: string
+}
+
+export interface SmsLimits {
+  /** Seconds before the same number may be sent another code. */
+  resendSeconds: number
+  /** Seconds a code stays valid. */
+  ttlSeconds: number
+  /** Wrong entries after which a code is spent. */
+  maxTries: number
+  /** Codes sent to one number within an hour. */
+  perMobilePerHour: number
+  /** Codes sent for one client address within an hour. */
+  perIpPerHour: number
+}
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' (the default) for a database that lives as long as the app. */
+  dbPath?: string
+  /** Every SMS code is this value; without it codes are random and written to the log. */
+  smsFixedCode?: string
+  smsLimits?: Partial<SmsLimits>
+  /** Where a random code goes; the default writes it to the app's log. */
+  smsOutbox?: (message: { mobile: string; usage: string; code: string }) => void
+  /** Session lifetime in seconds. */
+  sessionTtl?: number
+  /** Minutes an order may stay unpaid. */
+  orderPayMinutes?: number
+  /** Folder of the built phone app. */
+  distDir?: string
+  logger?: boolean | { level: string }
+  /** Log one line per request (off by default: the demo console stays readable). */
+  logRequests?: boolean
+  latestVersion?: Partial<VersionInfo>
+  /** When set, operator calls from other machines are accepted with this value in X-Operator-Key. */
+  operatorKey?: string
+  /** Clock in milliseconds; tests move it to expire codes and sessions. */
+  now?: () => number
+}
+
+export interface Settings {
+  dbPath: string
+  smsFixedCode: string | null
+  sms: SmsLimits
+  sessionTtlSeconds: number
+  orderPayMinutes: number
+  distDir: string
+  latestVersion: VersionInfo
+  operatorKey: string | null
+  now: () => number
+}
+
+/** The version this build of the app carries: no update is offered to it. */
+export const defaultVersion: VersionInfo = {
+  versionName: '1.0.13',
+  versionCode: 220703173,
+  downloadUrl: '',
+  note: '',
+}
+
+export const defaultSmsLimits: SmsLimits = {
+  resendSeconds: 60,
+  ttlSeconds: 5 * 60,
+  maxTries: 5,
+  perMobilePerHour: 10,
+  perIpPerHour: 30,
+}
+
+export function resolveSettings(opts: AppOptions = {}): Settings {
+  const fixed = opts.smsFixedCode?.trim() || null
+  if (fixed !== null && !/^\d{6}$/.test(fixed)) {
+    throw new Error('The fixed SMS code must be six digits')
+  }
+  return {
+    dbPath: opts.dbPath ?? ':memory:',
+    smsFixedCode: fixed,
+    sms: { ...defaultSmsLimits, ...opts.smsLimits },
+    sessionTtlSeconds: positive(opts.sessionTtl, 7 * 24 * 3600, 'session lifetime'),
+    orderPayMinutes: positive(opts.orderPayMinutes, 15, 'order payment minutes'),
+    distDir: opts.distDir ?? path.join(repoDir, 'dist'),
+    latestVersion: { ...defaultVersion, ...opts.latestVersion },
+    operatorKey: opts.operatorKey || null,
+    now: opts.now ?? Date.now,
+  }
+}
+
+function positive(value: number | undefined, fallback: number, what: string): number {
+  if (value === undefined) return fallback
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`The ${what} must be a positive number`)
+  return value
+}
+
+export interface ServerSettings {
+  port: number
+  host: string
+  app: AppOptions
+}
+
+/** Reads the settings of a sandbox started from the command line. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
+  const port = integer(env.PORT, 8080, 'PORT')
+  if (port < 0 || port > 65535) throw new Error('PORT must be between 0 and 65535')
+  const latestVersion: Partial<VersionInfo> = {}
+  if (env.APP_LATEST_VERSION) latestVersion.versionName = env.APP_LATEST_VERSION
+  if (env.APP_LATEST_VERSION_CODE) latestVersion.versionCode = integer(env.APP_LATEST_VERSION_CODE, 0, 'APP_LATEST_VERSION_CODE')
+  if (env.APP_DOWNLOAD_URL) latestVersion.downloadUrl = env.APP_DOWNLOAD_URL
+  if (env.APP_UPDATE_NOTE) latestVersion.note = env.APP_UPDATE_NOTE
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    app: {
+      dbPath: env.SHOP_DB || path.join(sandboxDir, 'shop.db'),
+      smsFixedCode: env.SMS_FIXED_CODE || undefined,
+      sessionTtl: env.SESSION_TTL ? integer(env.SESSION_TTL, 0, 'SESSION_TTL') : undefined,
+      orderPayMinutes: env.ORDER_PAY_MINUTES ? integer(env.ORDER_PAY_MINUTES, 0, 'ORDER_PAY_MINUTES') : undefined,
+      distDir: env.DIST_DIR || undefined,
+      latestVersion,
+      operatorKey: env.SANDBOX_OPERATOR_KEY || undefined,
+      logger: { level: env.LOG_LEVEL || 'info' },
+      logRequests: env.LOG_REQUESTS === '1',
+    },
+  }
+}
+
+function integer(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback
+  if (!/^\d+$/.test(text.trim())) throw new Error(`${name} must be a whole number`)
+  return Number(text)
+}

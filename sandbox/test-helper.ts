@@ -1,0 +1,60 @@
+// Shared by the sandbox tests: an app with its own in-memory database, closed after the test,
+// and short ways to call it.
+import { onTestFinished } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type AppOptions } from './app.ts'
+
+export const CODE = '123456'
+
+export async function build(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ smsFixedCode: CODE, ...opts })
+  onTestFinished(() => app.close())
+  return app
+}
+
+/** A clock the test moves by hand. */
+export function clock(start = Date.UTC(2025, 5, 1, 8, 0, 0)) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms
+    },
+  }
+}
+
+export interface Call {
+  query?: Record<string, string | number>
+  body?: unknown
+  token?: string
+  headers?: Record<string, string>
+  remoteAddress?: string
+}
+
+export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, c: Call = {}) {
+  const options: InjectOptions = {
+    method,
+    url,
+    query: c.query ? Object.fromEntries(Object.entries(c.query).map(([k, v]) => [k, String(v)])) : undefined,
+    headers: { ...(c.token !== undefined ? { apptoken: c.token } : {}), ...c.headers },
+    remoteAddress: c.remoteAddress,
+  }
+  if (c.body !== undefined) options.payload = c.body as InjectOptions['payload']
+  const res = await app.inject(options)
+  return { status: res.statusCode, headers: res.headers, body: res.json() as { code: number; msg: string; data: any } }
+}
+
+export const api = (app: FastifyInstance, method: 'GET' | 'POST', path: string, c?: Call) =>
+  call(app, method, `/reved/app/api${path}`, c)
+
+export const sendCode = (app: FastifyInstance, mobile: string, usage: 'login' | 'register', c: Call = {}) =>
+  api(app, 'GET', '/verifyCode/mobile', { ...c, query: { mobile, usage } })
+
+/** Logs a member in with the fixed SMS code and returns the session token. */
+export async function loginAs(app: FastifyInstance, mobile: string): Promise<string> {
+  const sent = await sendCode(app, mobile, 'login')
+  if (sent.body.code !== 0) throw new Error(`code for ${mobile} not sent: ${sent.body.msg}`)
+  const res = await api(app, 'POST', '/auth/login', { body: { mobile, verifyCode: CODE } })
+  if (res.body.code !== 0) throw new Error(`login of ${mobile} refused: ${res.body.msg}`)
+  return res.body.data.token
+}
