@@ -37,7 +37,8 @@ export interface Sandbox {
 
 /** Throws a clear message when the app has not been built: the sandbox serves dist/ at "/". */
 export function requireBuiltApp(): void {
-  const index = path.join(repoDir, 'dist', 'index.html')
+  // DIST_DIR (also read by the sandbox) lets a run test a build kept elsewhere.
+  const index = path.join(path.resolve(repoDir, process.env.DIST_DIR || 'dist'), 'index.html')
   if (!existsSync(index)) {
     throw new Error(`The app is not built (${path.relative(repoDir, index)} is missing): run "npm run build" first`)
   }
