@@ -288,6 +288,18 @@ export function navigateBack(o: { delta?: number } = {}): Promise<boolean> {
   })
 }
 
+/**
+ * Another component covers the whole app (a payment cashier, for instance): the top screen is
+ * hidden as when the app goes to the background, and shown again by `appShown`.
+ */
+export function appHidden(): void {
+  fireHide(topPage())
+}
+
+export function appShown(): void {
+  showTop()
+}
+
 // ---- pull-down refresh, titles, share ----
 
 export function stopPullDownRefresh(): void {
