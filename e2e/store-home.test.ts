@@ -43,3 +43,26 @@ test.describe('store home', () => {
     await expect(home).toBeVisible()
   })
 })
+
+test.describe('store home on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  })
+
+  test('asks once for consent to the agreement and the policy', async ({ page }) => {
+    const home = await openApp(page)
+    const popup = page.getByRole('dialog', { name: '用户协议和隐私政策' })
+    await expect(popup).toBeVisible()
+    await shot(page, 'store-home-privacy')
+    await popup.getByText('《隐私政策》').click()
+    await expect(page).toHaveURL(/#\/pages\/custom\/web-view\?can_share=false&url=.*\/web\/#\/url\?name=zhengce:1$/)
+    await page.goBack()
+    await expect(home).toBeVisible()
+    await popup.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(popup).toBeHidden()
+    await page.reload()
+    await expect(home.getByTestId('product-card').first()).toBeVisible()
+    await expect(popup).toHaveCount(0)
+  })
+})
