@@ -341,6 +341,104 @@ const banners: Picture[] = [
   },
 ]
 
+// ---------------------------------------------------------------- personal centre
+// Member cards (one look per level, text-free: the app writes the level, number and nickname over
+// the left half), the small referral-code mark, the entry icons and the customer service's code.
+
+/** A member card at twice its shown size (345 × 140 px on a 375 px phone). */
+function memberCard(from: string, to: string, ring: string, accent: string, mark: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1380" height="560" viewBox="0 0 690 280">` +
+    `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>` +
+    `<linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="0.5" stop-color="#fff" stop-opacity="0.22"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>` +
+    `<rect width="690" height="280" rx="24" fill="url(#c)"/>` +
+    `<circle cx="600" cy="250" r="150" fill="none" stroke="${ring}" stroke-width="34" opacity="0.35"/>` +
+    `<circle cx="600" cy="250" r="96" fill="none" stroke="${ring}" stroke-width="10" opacity="0.3"/>` +
+    `<circle cx="40" cy="-30" r="120" fill="#fff" opacity="0.06"/>` +
+    `<path d="M-40 250 L260 -20 h70 L30 280 z" fill="url(#s)"/>` +
+    `<text x="40" y="254" font-size="18" font-weight="700" letter-spacing="5" fill="${accent}" opacity="0.55" ${FONT}>${mark}</text>` +
+    `</svg>`
+}
+
+const cardLooks: [file: string, from: string, to: string, ring: string, accent: string, mark: string][] = [
+  ['mine-card-normal.png', '#4A505E', '#2B2F38', '#9AA1B0', '#D8DCE4', 'RIRIZEDI MEMBER'],
+  ['mine-card-blue.png', '#3C74E6', '#1D3F9E', '#9CC2FF', '#DCE8FF', 'BLUE RING · 蓝环'],
+  ['mine-card-silver.png', '#E9ECF1', '#AEB6C2', '#FFFFFF', '#5E6775', 'SILVER RING · 银环'],
+  ['mine-card-gold.png', '#F3D589', '#C8943A', '#FFF3CF', '#6B4A12', 'GOLD RING · 金环'],
+]
+
+/** A pseudo-random code grid with the three corner squares of a QR code; `seed` fixes the dots. */
+function codeGrid(x: number, y: number, size: number, cells: number, color: string, seed: number): string {
+  const cell = size / cells
+  let s = seed
+  const next = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const inFinder = (i: number, j: number) =>
+    [[0, 0], [cells - 7, 0], [0, cells - 7]].some(([a, b]) => i >= a - 1 && i <= a + 7 && j >= b - 1 && j <= b + 7)
+  let dots = ''
+  for (let i = 0; i < cells; i++) {
+    for (let j = 0; j < cells; j++) {
+      if (!inFinder(i, j) && next() < 0.5) dots += `<rect x="${x + i * cell}" y="${y + j * cell}" width="${cell + 0.3}" height="${cell + 0.3}"/>`
+    }
+  }
+  const finder = (i: number, j: number) =>
+    `<rect x="${x + i * cell}" y="${y + j * cell}" width="${7 * cell}" height="${7 * cell}"/>` +
+    `<rect x="${x + (i + 1) * cell}" y="${y + (j + 1) * cell}" width="${5 * cell}" height="${5 * cell}" fill="#fff"/>` +
+    `<rect x="${x + (i + 2) * cell}" y="${y + (j + 2) * cell}" width="${3 * cell}" height="${3 * cell}"/>`
+  return `<g fill="${color}">${dots}${finder(0, 0)}${finder(cells - 7, 0)}${finder(0, cells - 7)}</g>`
+}
+
+const serviceCode = svg(520, 600,
+  `<rect width="520" height="600" rx="28" fill="#fff"/>` +
+  `<rect x="40" y="40" width="440" height="440" rx="12" fill="#fff" stroke="#EDEDED" stroke-width="2"/>` +
+  codeGrid(70, 70, 380, 29, '#1F1F24', 20220703) +
+  `<rect x="190" y="222" width="140" height="76" rx="14" fill="#fff"/>` +
+  `<rect x="200" y="232" width="120" height="56" rx="10" fill="${BRAND}"/>` +
+  text(260, 260, 30, '#fff', '示例') +
+  text(260, 522, 26, '#333', '示例客服二维码') +
+  text(260, 562, 20, '#999', 'sandbox · 仅供演示'))
+
+const referralMark = svg(96, 96,
+  `<rect x="4" y="4" width="88" height="88" rx="16" fill="#fff" opacity="0.96"/>` + codeGrid(16, 16, 64, 16, '#2B2F38', 7))
+
+/** Entry icons of the personal centre: a soft red disc with a line drawing (96 × 96). */
+const entry = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 64 64">` +
+  `<circle cx="32" cy="32" r="30" fill="${BRAND}" opacity="0.1"/>` +
+  `<g fill="none" stroke="${BRAND}" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`
+
+const entryIcons: Record<string, string> = {
+  // orders
+  'pay': `<rect x="16" y="20" width="32" height="24" rx="4"/><path d="M16 27 h32"/><path d="M38 36 h5"/>`,
+  'ship': `<path d="M16 24 l16 -8 l16 8 v17 l-16 8 l-16 -8 z"/><path d="M16 24 l16 8 l16 -8 M32 32 v17"/>`,
+  'done': `<rect x="18" y="14" width="28" height="36" rx="4"/><path d="M25 33 l5 5 l9 -10"/>`,
+  'aftersale': `<path d="M20 26 a13 13 0 1 1 -1 12"/><path d="M19 18 v8 h8"/><path d="M30 28 h6 M30 34 h6"/>`,
+  'address': `<path d="M32 50 C22 39 18 33 18 27 a14 14 0 0 1 28 0 c0 6 -4 12 -14 23 z"/><circle cx="32" cy="27" r="5"/>`,
+  // sales
+  'cloud': `<path d="M22 42 a9 9 0 0 1 1 -18 a11 11 0 0 1 21 3 a8 8 0 0 1 -1 15 z"/><path d="M32 31 v10 M28 37 l4 4 l4 -4"/>`,
+  'income': `<path d="M16 48 h32"/><path d="M21 44 v-10 M29 44 v-16 M37 44 v-12 M45 44 v-20" stroke-width="4.4"/>`,
+  'team': `<circle cx="26" cy="24" r="6"/><path d="M15 44 q1 -11 11 -11 q10 0 11 11"/><path d="M41 38 v-14 M36 29 l5 -5 l5 5"/>`,
+  'invite': `<circle cx="23" cy="26" r="6"/><circle cx="41" cy="26" r="6"/><path d="M13 45 q1 -10 10 -10 q9 0 10 10 M31 45 q1 -10 10 -10 q9 0 10 10"/>`,
+  'stock': `<rect x="14" y="32" width="14" height="14" rx="2"/><rect x="36" y="18" width="14" height="14" rx="2"/><path d="M28 39 h8 v-7"/>`,
+  // member services
+  'share': `<circle cx="22" cy="32" r="5"/><circle cx="42" cy="21" r="5"/><circle cx="42" cy="43" r="5"/><path d="M26.5 29.5 l11 -6 M26.5 34.5 l11 6"/>`,
+  'rights': `<path d="M16 26 l7 16 h18 l7 -16 l-10 7 l-6 -12 l-6 12 z"/><path d="M23 47 h18"/>`,
+  'password': `<rect x="18" y="29" width="28" height="20" rx="4"/><path d="M24 29 v-5 a8 8 0 0 1 16 0 v5"/><path d="M32 37 v5"/>`,
+  'service': `<path d="M18 36 v-4 a14 14 0 0 1 28 0 v4"/><rect x="15" y="34" width="7" height="11" rx="3"/><rect x="42" y="34" width="7" height="11" rx="3"/><path d="M45 45 q0 5 -9 5 h-3"/>`,
+  // about
+  'website': `<circle cx="32" cy="32" r="15"/><path d="M17 32 h30 M32 17 q-9 15 0 30 q9 -15 0 -30"/>`,
+  'about': `<circle cx="32" cy="32" r="15"/><path d="M32 30 v10"/><circle cx="32" cy="24" r="1.2" fill="${BRAND}"/>`,
+}
+
+function centrePictures(): Picture[] {
+  const list: Picture[] = cardLooks.map(([file, from, to, ring, accent, mark]) => ({
+    file: `appicon/${file}`, width: 1380, height: 560, svg: memberCard(from, to, ring, accent, mark), transparent: true,
+  }))
+  list.push({ file: 'appicon/mine-kefu-code.png', width: 520, height: 600, svg: serviceCode })
+  list.push({ file: 'appicon/mine-referral.png', width: 96, height: 96, svg: referralMark, transparent: true })
+  for (const [name, body] of Object.entries(entryIcons)) {
+    list.push({ file: `appicon/mine-ic-${name}.png`, width: 96, height: 96, svg: entry(body), transparent: true })
+  }
+  return list
+}
+
 // ---------------------------------------------------------------- everything
 
 export function allPictures(): Picture[] {
@@ -367,5 +465,5 @@ export function allPictures(): Picture[] {
     height: 600,
     svg: productPicture(shape, color, background, word, ring),
   }))
-  return [...fixed, ...goods, ...banners]
+  return [...fixed, ...goods, ...banners, ...centrePictures()]
 }
