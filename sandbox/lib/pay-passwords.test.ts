@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { build, clock } from '../test-helper.ts'
+
+const MINUTE = 60_000
+
+async function setup() {
+  const time = clock()
+  const app = await build({ now: time.now })
+  const userId = app.members.byMobile('13800000000')!.id
+  const other = app.members.byMobile('13800000100')!.id
+  return { app, time, userId, other, pay: app.payPasswords }
+}
+
+const stored = (app: Awaited<ReturnType<typeof setup>>['app'], userId: number) =>
+  app.db.prepare(`SELECT pay_password_hash AS hash, pay_password_salt AS salt, pay_password_failures AS failures
+    FROM users WHERE id = ?`).get(userId) as { hash: string | null; salt: string | null; failures: number }
+
+describe('pay passwords: storing', () => {
+  it('keeps a salted hash only, never the digits, and checks against it', async () => {
+    const { app, pay, userId, other } = await setup()
+    expect(pay.exists(userId)).toBe(false)
+    pay.set(userId, '123456')
+    pay.set(other, '123456')
+    expect(pay.exists(userId)).toBe(true)
+    const mine = stored(app, userId)
+    const theirs = stored(app, other)
+    expect(mine.hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(mine.hash).not.toContain('123456')
+    expect(mine.salt).not.toBe(theirs.salt)
+    expect(mine.hash).not.toBe(theirs.hash)
+    // The digits appear nowhere in the member's row.
+    const row = JSON.stringify(app.db.prepare('SELECT * FROM users WHERE id = ?').get(userId))
+    expect(row).not.toContain('123456')
+    expect(pay.check(userId, '123456')).toBe(true)
+    expect(pay.check(userId, '654321')).toBe(false)
+  })
+
+  it.each(['12345', '1234567', '12345a', '', '１２３４５６'])('refuses "%s" as a password', async (plain) => {
+    const { pay, userId } = await setup()
+    expect(() => pay.set(userId, plain)).toThrow('支付密码须为6位数字')
+    expect(pay.exists(userId)).toBe(false)
+  })
+
+  it('a member without a password fails every check', async () => {
+    const { pay, userId } = await setup()
+    expect(pay.check(userId, '000000')).toBe(false)
+    expect(pay.check(userId, '123456')).toBe(false)
+  })
+
+  it('replaces a password only shortly after the old one was proved, once per proof', async () => {
+    const { pay, userId, time } = await setup()
+    pay.set(userId, '111111')
+    expect(() => pay.set(userId, '222222')).toThrow('请先验证原支付密码')
+    expect(pay.check(userId, '111111')).toBe(true)
+    pay.set(userId, '222222')
+    expect(pay.check(userId, '111111')).toBe(false)
+    expect(pay.check(userId, '222222')).toBe(true)
+    time.advance(10 * MINUTE)
+    expect(() => pay.set(userId, '333333')).toThrow('请先验证原支付密码')
+    expect(pay.check(userId, '222222')).toBe(true)
+    pay.set(userId, '333333')
+    expect(() => pay.set(userId, '444444')).toThrow('请先验证原支付密码')
+  })
+})
+
+describe('pay passwords: wrong tries', () => {
+  it('five wrong tries within ten minutes lock the checks for ten minutes, right password included', async () => {
+    const { pay, userId, other, time } = await setup()
+    pay.set(userId, '123456')
+    pay.set(other, '123456')
+    for (let i = 0; i < 5; i++) {
+      expect(pay.check(userId, '000000')).toBe(false)
+      time.advance(MINUTE)
+    }
+    // Locked from the fifth wrong try, one minute ago.
+    expect(() => pay.check(userId, '123456')).toThrow('支付密码错误次数过多，请9分钟后再试')
+    expect(pay.locked(userId)).toBe(true)
+    // Another member is not affected.
+    expect(pay.check(other, '123456')).toBe(true)
+    time.advance(9 * MINUTE - 1)
+    expect(() => pay.check(userId, '123456')).toThrow('支付密码错误次数过多，请1分钟后再试')
+    time.advance(1)
+    expect(pay.locked(userId)).toBe(false)
+    expect(pay.check(userId, '123456')).toBe(true)
+  })
+
+  it('after the lock the count starts afresh', async () => {
+    const { pay, userId, time } = await setup()
+    pay.set(userId, '123456')
+    for (let i = 0; i < 5; i++) pay.check(userId, '000000')
+    time.advance(10 * MINUTE)
+    for (let i = 0; i < 4; i++) expect(pay.check(userId, '000000')).toBe(false)
+    expect(pay.check(userId, '123456')).toBe(true)
+  })
+
+  it('wrong tries older than ten minutes do not count', async () => {
+    const { pay, userId, time } = await setup()
+    pay.set(userId, '123456')
+    for (let i = 0; i < 4; i++) pay.check(userId, '000000')
+    time.advance(10 * MINUTE)
+    pay.check(userId, '000000')
+    expect(pay.check(userId, '123456')).toBe(true)
+  })
+
+  it('a right password clears the count of wrong tries', async () => {
+    const { app, pay, userId } = await setup()
+    pay.set(userId, '123456')
+    for (let i = 0; i < 4; i++) pay.check(userId, '000000')
+    expect(stored(app, userId).failures).toBe(4)
+    expect(pay.check(userId, '123456')).toBe(true)
+    expect(stored(app, userId).failures).toBe(0)
+    for (let i = 0; i < 4; i++) expect(pay.check(userId, '000000')).toBe(false)
+    expect(pay.check(userId, '123456')).toBe(true)
+  })
+})

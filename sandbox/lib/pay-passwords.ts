@@ -1,0 +1,151 @@
+// The members' six-digit pay passwords. Only a salted scrypt hash is stored. Wrong tries are
+// counted: after `maxFailures` of them within `windowMs` every check is refused for `lockMs`.
+// A password that exists may only be replaced shortly after the member proved it (a correct
+// check), so a session alone is not enough to take over the member's wallet.
+import type Database from 'better-sqlite3'
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { refuse } from './refusal.ts'
+
+export interface PayPasswordLimits {
+  /** Wrong tries within the window that lock the checks. */
+  maxFailures: number
+  windowMs: number
+  /** How long the checks stay locked. */
+  lockMs: number
+  /** How long after a correct check the password may be replaced. */
+  changeGrantMs: number
+}
+
+const MINUTE = 60_000
+
+export const defaultPayPasswordLimits: PayPasswordLimits = {
+  maxFailures: 5,
+  windowMs: 10 * MINUTE,
+  lockMs: 10 * MINUTE,
+  changeGrantMs: 10 * MINUTE,
+}
+
+export const PAY_PASSWORD_PATTERN = /^[0-9]{6}$/
+
+const KEY_LENGTH = 32
+const SALT_BYTES = 16
+
+function hashOf(plain: string, salt: Buffer): Buffer {
+  return scryptSync(plain, salt, KEY_LENGTH, { N: 16384, r: 8, p: 1 })
+}
+
+interface StoredRow {
+  hash: string | null
+  salt: string | null
+  lockedUntil: number | null
+}
+
+export class PayPasswords {
+  private readonly rowStmt
+  private readonly storeStmt
+  private readonly countFailuresStmt
+  private readonly addFailureStmt
+  private readonly clearFailuresStmt
+  private readonly setFailureCountStmt
+  private readonly lockStmt
+  private readonly grantStmt
+  private readonly grantOfStmt
+  private readonly dropGrantStmt
+  private readonly limits: PayPasswordLimits
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+    limits: Partial<PayPasswordLimits> = {},
+  ) {
+    this.limits = { ...defaultPayPasswordLimits, ...limits }
+    this.rowStmt = db.prepare<[number], StoredRow>(`SELECT pay_password_hash AS hash, pay_password_salt AS salt,
+      pay_password_locked_until AS lockedUntil FROM users WHERE id = ?`)
+    this.storeStmt = db.prepare(`UPDATE users SET pay_password_hash = ?, pay_password_salt = ?,
+      pay_password_failures = 0, pay_password_locked_until = NULL WHERE id = ?`)
+    this.countFailuresStmt = db.prepare<[number, number], number>(
+      'SELECT COUNT(*) FROM pay_password_failures WHERE user_id = ? AND failed_at > ?').pluck()
+    this.addFailureStmt = db.prepare('INSERT INTO pay_password_failures (user_id, failed_at) VALUES (?, ?)')
+    this.clearFailuresStmt = db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?')
+    this.setFailureCountStmt = db.prepare('UPDATE users SET pay_password_failures = ? WHERE id = ?')
+    this.lockStmt = db.prepare('UPDATE users SET pay_password_locked_until = ? WHERE id = ?')
+    this.grantStmt = db.prepare(`INSERT INTO pay_password_change_grants (user_id, expires_at) VALUES (?, ?)
+      ON CONFLICT (user_id) DO UPDATE SET expires_at = excluded.expires_at`)
+    this.grantOfStmt = db.prepare<[number], number>('SELECT expires_at FROM pay_password_change_grants WHERE user_id = ?').pluck()
+    this.dropGrantStmt = db.prepare('DELETE FROM pay_password_change_grants WHERE user_id = ?')
+  }
+
+  /** Whether the member has set a pay password. */
+  exists(userId: number): boolean {
+    return !!this.rowStmt.get(userId)?.hash
+  }
+
+  /**
+   * Stores a new password, replacing any earlier one. Refused for anything but six digits, and
+   * when a password exists that the member has not proved within the last minutes.
+   */
+  set(userId: number, plain: string): void {
+    if (!PAY_PASSWORD_PATTERN.test(plain)) throw refuse('支付密码须为6位数字')
+    const salt = randomBytes(SALT_BYTES)
+    const hash = hashOf(plain, salt)
+    this.db.transaction(() => {
+      const row = this.rowStmt.get(userId)
+      if (!row) throw refuse('用户不存在')
+      if (row.hash) {
+        const grant = this.grantOfStmt.get(userId)
+        if (grant == null || grant <= this.now()) throw refuse('请先验证原支付密码')
+      }
+      this.storeStmt.run(hash.toString('hex'), salt.toString('hex'), userId)
+      this.clearFailuresStmt.run(userId)
+      this.dropGrantStmt.run(userId)
+    })()
+  }
+
+  /**
+   * Whether `plain` is the member's password; false for a member without one. Throws the refusal
+   * to show while too many wrong tries lock the checks.
+   */
+  check(userId: number, plain: string): boolean {
+    const now = this.now()
+    const row = this.rowStmt.get(userId)
+    if (!row) return false
+    if (row.lockedUntil != null && row.lockedUntil > now) throw this.lockedRefusal(row.lockedUntil - now)
+    if (!row.hash || !row.salt) return false
+
+    const expected = Buffer.from(row.hash, 'hex')
+    const actual = hashOf(plain, Buffer.from(row.salt, 'hex'))
+    const right = expected.length === actual.length && timingSafeEqual(expected, actual)
+
+    return this.db.transaction(() => {
+      if (right) {
+        this.clearFailuresStmt.run(userId)
+        this.setFailureCountStmt.run(0, userId)
+        this.lockStmt.run(null, userId)
+        this.grantStmt.run(userId, now + this.limits.changeGrantMs)
+        return true
+      }
+      this.addFailureStmt.run(userId, now)
+      const failures = this.countFailuresStmt.get(userId, now - this.limits.windowMs)!
+      if (failures >= this.limits.maxFailures) {
+        // The tries that led to the lock are spent: after it the member starts afresh.
+        this.clearFailuresStmt.run(userId)
+        this.setFailureCountStmt.run(0, userId)
+        this.lockStmt.run(now + this.limits.lockMs, userId)
+      } else {
+        this.setFailureCountStmt.run(failures, userId)
+      }
+      return false
+    })()
+  }
+
+  /** Whether the checks of the member are locked now. */
+  locked(userId: number): boolean {
+    const until = this.rowStmt.get(userId)?.lockedUntil
+    return until != null && until > this.now()
+  }
+
+  private lockedRefusal(remainingMs: number) {
+    const minutes = Math.max(1, Math.ceil(remainingMs / MINUTE))
+    return refuse(`支付密码错误次数过多，请${minutes}分钟后再试`)
+  }
+}
