@@ -1,0 +1,362 @@
+// The member's orders: creating them from the checkout, paying them with points or through the
+// (simulated) outside cashiers, the pay configuration, the order list and detail, cancelling and
+// confirming receipt.
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../lib/refusal.ts'
+import { centsToText } from '../lib/money.ts'
+import { originOf, publicUrl } from '../lib/origin.ts'
+import {
+  chinaTime, PAYEE, parseId, statusGroups, typeGroups,
+  type Channel, type CreateRequest, type ItemRow, type OrderRow, type Orders, type PaymentRow,
+} from '../lib/orders.ts'
+import { ENTRY_LEVEL } from '../lib/members.ts'
+import { MAX_PAGE_SIZE } from './store.ts'
+import { paging } from './schemas.ts'
+
+/** How often unpaid orders past their deadline are closed. */
+export const EXPIRY_SWEEP_MS = 30_000
+
+// A value the app may send as a JSON number or as text.
+const numberOrText = (text: Record<string, unknown>, number: Record<string, unknown> = { type: 'number' }) =>
+  ({ anyOf: [number, { type: 'string', ...text }] })
+const idValue = numberOrText({ pattern: '^\\s*\\d{1,15}\\s*$' }, { type: 'integer', minimum: 0 })
+const amountValue = numberOrText({ maxLength: 20 })
+const optional = (schema: object) => ({ anyOf: [schema, { type: 'null' }] })
+
+const productLine = {
+  type: 'object',
+  required: ['productId', 'purchaseQuantity', 'skuCode'],
+  additionalProperties: false,
+  properties: {
+    attrSku: optional({ type: 'string', maxLength: 200 }),
+    cartId: optional(idValue),
+    productId: idValue,
+    purchaseQuantity: numberOrText({ maxLength: 10 }, { type: 'integer' }),
+    skuCode: { type: 'string', minLength: 1, maxLength: 64 },
+    unitPrice: optional(amountValue),
+  },
+} as const
+
+const createBody = (extra: Record<string, unknown>, required: string[]) => ({
+  type: 'object',
+  required: ['totalPrice', 'product', ...required],
+  additionalProperties: false,
+  properties: {
+    totalPrice: amountValue,
+    product: { type: 'array', minItems: 1, maxItems: 50, items: productLine },
+    ...extra,
+  },
+})
+
+const addressId = { addressId: idValue }
+
+/** What the order list, the detail and the create replies say about one product line. */
+function productView(request: FastifyRequest, item: ItemRow) {
+  return {
+    productId: item.productId,
+    productName: item.productName,
+    productImg: publicUrl(request, item.productImg),
+    productSku: item.sku,
+    productSkuCode: item.skuCode,
+    unitPrice: centsToText(item.unitPriceCents),
+    productNum: item.quantity,
+  }
+}
+
+const payMethodText: Record<string, string> = { POINTS: 'POINTS', ALIPAY: '支付宝', WECHAT: '微信支付' }
+
+function payStatusText(orders: Orders, order: OrderRow): string {
+  if (order.type === 'stockDeliver') return '无需支付'
+  if (orders.isPaid(order)) return '已支付'
+  if (order.status === 'WAIT_PAY') return '待支付'
+  if (order.status === 'CLOSED') return '超时未支付'
+  return '已取消'
+}
+
+/** An order as the order list shows it. */
+export function orderView(request: FastifyRequest, orders: Orders, order: OrderRow) {
+  const items = orders.items(order.id)
+  return {
+    id: order.id,
+    orderNo: order.orderNo,
+    status: order.status,
+    type: order.type,
+    totalAmount: centsToText(order.totalCents),
+    createTime: order.createdAt,
+    payTime: order.paidAt ?? undefined,
+    payExpirationTime: order.status === 'WAIT_PAY' ? order.payExpiresAt : null,
+    payStatus: payStatusText(orders, order),
+    deliverProducts: items.filter((i) => i.line === 'deliver').map((i) => productView(request, i)),
+    stockProducts: items.filter((i) => i.line === 'stock').map((i) => productView(request, i)),
+  }
+}
+
+/** An order as the detail screen shows it, with the courier record once it has been shipped. */
+export function orderDetailView(request: FastifyRequest, orders: Orders, order: OrderRow) {
+  const base = orderView(request, orders, order)
+  const traces = orders.traces(order.id)
+  const shipped = order.shippedAt !== null && order.courierCompany !== null
+  return {
+    ...base,
+    products: [...base.deliverProducts, ...base.stockProducts],
+    payMethod: order.payMethod ? payMethodText[order.payMethod] : undefined,
+    name: order.name ?? undefined,
+    phone: order.phone ?? undefined,
+    province: order.province ?? undefined,
+    city: order.city ?? undefined,
+    district: order.district ?? undefined,
+    address: order.address ?? undefined,
+    houseNumber: order.houseNumber ?? undefined,
+    courierCompany: order.courierCompany ?? undefined,
+    trackingNo: order.trackingNo ?? undefined,
+    // Courier record in the common tracking-service form, events oldest first.
+    logisticsInfo: shipped
+      ? JSON.stringify({
+        ShipperName: order.courierCompany,
+        LogisticCode: order.trackingNo,
+        State: order.status === 'DIRECT_SHIPMENT' ? '2' : '3',
+        Traces: traces.map((t) => ({ AcceptStation: t.station, AcceptTime: chinaTime(t.acceptTime) })),
+        Reason: traces.length === 0 ? '暂无物流轨迹，请稍后查询' : '',
+      })
+      : undefined,
+  }
+}
+
+/** The reply of a payment: what the payment result screen shows. */
+export function resultView(order: OrderRow, paid: boolean) {
+  return { result: paid ? 1 : 0, totalAmount: centsToText(order.totalCents), payee: PAYEE, orderNo: order.orderNo }
+}
+
+/** Sand Pay-like preparation fields; nothing here is signed for real, the sign only looks the part. */
+function sandPayResult(request: FastifyRequest, order: OrderRow, payment: PaymentRow, body: PayBody, cashierUrl: string) {
+  const now = payment.createdAt
+  const compact = (ms: number) => chinaTime(ms).replace(/\D/g, '')
+  const fields = {
+    version: '10',
+    mer_no: '6888800000001',
+    mer_key: 'SANDBOX-MERCHANT-KEY',
+    mer_order_no: order.orderNo,
+    create_time: compact(now),
+    expire_time: compact(order.payExpiresAt ?? now),
+    order_amt: centsToText(payment.amountCents),
+    notify_url: `${originOf(request)}/sandbox/cashier/notify`,
+    return_url: body.returnUrl ?? '',
+    create_ip: '127_0_0_1',
+    goods_name: `Ririzedi订单${order.orderNo}`,
+    store_id: '000000',
+    product_code: '02020004',
+    clear_cycle: '3',
+    pay_extra: '{}',
+    accsplit_flag: 'NO',
+    jump_scheme: body.jumpScheme ?? '',
+    sign_type: 'MD5',
+  }
+  const sign = createHash('sha256').update(JSON.stringify(fields) + payment.id).digest('hex').toUpperCase()
+  return { ...fields, sign, cashier_url: cashierUrl }
+}
+
+function wxPayResult(payment: PaymentRow, cashierUrl: string) {
+  const params = {
+    timeStamp: String(Math.floor(payment.createdAt / 1000)),
+    nonceStr: randomBytes(16).toString('hex'),
+    package: `prepay_id=wx${payment.id}`,
+    signType: 'RSA',
+    paySign: randomBytes(48).toString('base64'),
+  }
+  return { params: JSON.stringify(params), cashier_url: cashierUrl }
+}
+
+interface PayBody {
+  payId: number | string
+  payPassword?: string
+  paymentMethod?: string
+  jumpScheme?: string
+  returnUrl?: string
+  userOpenId?: string | number
+}
+
+/** Which payment methods each purchase offers. */
+export function payConfigFor(type: string, levelCode: string) {
+  const member = levelCode !== ENTRY_LEVEL
+  if (type === 'buyPoints') return { wechatPay: false, aliPay: true, pointsPay: false, rewardPay: member }
+  // Points pay goods for members; rewards are moved to points first (no payment step uses them).
+  return { wechatPay: true, aliPay: true, pointsPay: member, rewardPay: false }
+}
+
+const orders: FastifyPluginAsync = async (app) => {
+  const service = app.orders
+  // Unpaid orders are also closed when anything reads them; the timer closes the ones nobody reads.
+  const timer = setInterval(() => {
+    try {
+      service.expireDue()
+    } catch (err) {
+      app.log.error({ err }, 'closing unpaid orders failed')
+    }
+  }, EXPIRY_SWEEP_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+  const buyer = (request: FastifyRequest) => {
+    const m = request.member!
+    return { userId: m.userId, levelCode: m.levelCode, levelRank: m.levelRank }
+  }
+  const created = (request: FastifyRequest, order: OrderRow) =>
+    ok({ ...orderDetailView(request, service, order), payId: order.id }, '下单成功')
+
+  app.post<{ Body: CreateRequest }>('/applyPurchase/createDeliverOrder', {
+    schema: { body: createBody(addressId, ['addressId']) },
+  }, async (request) => created(request, service.create(buyer(request), 'deliver', request.body)))
+
+  app.post<{ Body: CreateRequest }>('/applyPurchase/createStockOrder', {
+    schema: { body: createBody({}, []) },
+  }, async (request) => created(request, service.create(buyer(request), 'stock', request.body)))
+
+  app.post<{ Body: CreateRequest }>('/applyPurchase/createUpgradeLevelOrder', {
+    schema: { body: createBody({ ...addressId, type: { type: 'string', maxLength: 40 } }, ['addressId', 'type']) },
+  }, async (request) => created(request, service.create(buyer(request), 'upgrade', request.body)))
+
+  app.post<{ Body: CreateRequest }>('/applyPurchase/createStockDeliveryOrder', {
+    schema: { body: createBody(addressId, ['addressId']) },
+  }, async (request) => {
+    const order = service.createPickUp(buyer(request), request.body)
+    return ok({ ...orderDetailView(request, service, order), payId: order.id }, '提货成功')
+  })
+
+  const payId = (value: unknown) => {
+    const id = parseId(value)
+    if (id === null || id === 0) throw refuse('订单不存在')
+    return id
+  }
+
+  app.post<{ Body: PayBody }>('/applyPurchase/payOrderByIntegral', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['payId', 'payPassword'],
+        additionalProperties: false,
+        properties: {
+          payId: idValue,
+          payPassword: { type: 'string', pattern: '^[0-9]{6}$' },
+          paymentMethod: { type: 'string', enum: ['Integral'] },
+        },
+      },
+    },
+  }, async (request) => {
+    const order = service.payWithPoints(request.member!.userId, payId(request.body.payId), request.body.payPassword!)
+    return ok(resultView(order, true), '支付成功')
+  })
+
+  app.post<{ Body: PayBody }>('/applyPurchase/paymentInCash', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['payId', 'paymentMethod'],
+        additionalProperties: false,
+        properties: {
+          payId: idValue,
+          // Outside methods carry a fixed filler here; it is not a password and is not checked.
+          payPassword: { type: 'string', maxLength: 32 },
+          paymentMethod: { type: 'string', enum: ['Alipay', 'WechatMini'] },
+          jumpScheme: { type: 'string', maxLength: 200 },
+          returnUrl: { type: 'string', maxLength: 500 },
+          userOpenId: numberOrText({ maxLength: 128 }),
+        },
+      },
+    },
+  }, async (request) => {
+    const channel: Channel = request.body.paymentMethod === 'Alipay' ? 'sandpay' : 'wxpay'
+    const { order, payment } = service.startPayment(request.member!.userId, payId(request.body.payId), channel)
+    const cashierUrl = `${originOf(request)}/sandbox/cashier/${channel}?pay=${payment.id}`
+    const result = channel === 'sandpay'
+      ? sandPayResult(request, order, payment, request.body, cashierUrl)
+      : wxPayResult(payment, cashierUrl)
+    return ok({
+      order: { id: order.id, orderNo: order.orderNo, totalAmount: centsToText(order.totalCents) },
+      result: JSON.stringify(result),
+    })
+  })
+
+  const cashResult = (request: FastifyRequest, orderNo: string) => {
+    service.expireDue()
+    const order = service.byNo(orderNo.trim())
+    if (!order || order.userId !== request.member!.userId) throw refuse('订单不存在')
+    return ok(resultView(order, service.isPaid(order)))
+  }
+  const orderNoSchema = {
+    type: 'object',
+    required: ['orderNo'],
+    additionalProperties: false,
+    properties: { orderNo: { type: 'string', minLength: 1, maxLength: 64 } },
+  } as const
+  app.get<{ Querystring: { orderNo: string } }>('/applyPurchase/paymentInCashResult', {
+    schema: { querystring: orderNoSchema },
+  }, async (request) => cashResult(request, request.query.orderNo))
+  app.post<{ Body: { orderNo: string } }>('/applyPurchase/paymentInCashResult', {
+    schema: { body: orderNoSchema },
+  }, async (request) => cashResult(request, request.body.orderNo))
+
+  app.get<{ Querystring: { type?: string } }>('/users/payConfig', {
+    schema: {
+      querystring: {
+        type: 'object',
+        additionalProperties: false,
+        properties: { type: { type: 'string', enum: ['buyProduct', 'buyPoints'], default: 'buyProduct' } },
+      },
+    },
+  }, async (request) => ok(payConfigFor(request.query.type ?? 'buyProduct', request.member!.levelCode)))
+
+  app.get<{ Querystring: { page: number; limit: number; status?: string; type?: 'deliver' | 'stock' } }>('/applyPurchase/orderList', {
+    schema: {
+      querystring: {
+        type: 'object',
+        additionalProperties: false,
+        properties: {
+          ...paging,
+          status: { type: 'string', enum: ['', ...Object.keys(statusGroups)] },
+          type: { type: 'string', enum: ['', 'deliver', 'stock'] },
+        },
+      },
+    },
+  }, async (request) => {
+    const { page, limit, status, type } = request.query
+    const { rows, total } = service.page(
+      request.member!.userId,
+      status ? statusGroups[status] : null,
+      typeGroups[type === 'stock' ? 'stock' : 'deliver'],
+      page,
+      Math.min(limit, MAX_PAGE_SIZE),
+    )
+    return ok({ list: rows.map((o) => orderView(request, service, o)), totalCount: total })
+  })
+
+  app.get<{ Querystring: { id: number } }>('/applyPurchase/detail', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['id'],
+        additionalProperties: false,
+        properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } },
+      },
+    },
+  }, async (request) => ok(orderDetailView(request, service, service.own(request.member!.userId, request.query.id))))
+
+  app.post<{ Body: { payId: number | string } }>('/applyPurchase/cancelOrder', {
+    schema: {
+      body: { type: 'object', required: ['payId'], additionalProperties: false, properties: { payId: idValue } },
+    },
+  }, async (request) => {
+    service.cancel(request.member!.userId, payId(request.body.payId))
+    return ok(null, '已取消订单')
+  })
+
+  app.post<{ Body: { orderId: number | string } }>('/applyPurchase/confirmGoods', {
+    schema: {
+      body: { type: 'object', required: ['orderId'], additionalProperties: false, properties: { orderId: idValue } },
+    },
+  }, async (request) => {
+    service.confirmReceipt(request.member!.userId, payId(request.body.orderId))
+    return ok(null, '已确认收货')
+  })
+}
+
+export default orders
