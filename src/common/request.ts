@@ -16,6 +16,7 @@ import config, { settings } from '@/common/config'
 import {
   clearStorageSync,
   getSystemInfoSync,
+  platformName,
   hideLoading,
   navigateTo,
   reLaunch,
@@ -82,16 +83,8 @@ function endOverlay(): void {
 }
 
 /** Value of the `Usage` header. */
-function platformName(): string {
-  const info = getSystemInfoSync()
-  if (info.platform === 'mp-weixin') return 'wechatmp'
-  if (info.platform === 'app') return info.osName === 'android' ? 'android' : 'ios'
-  // In a phone browser the operating system decides.
-  return info.osName === 'ios' ? 'ios' : 'android'
-}
-
 function setSessionHeaders(): void {
-  header.Usage = platformName()
+  header.Usage = platformName(getSystemInfoSync())
   try {
     const token = getStorage({ name: TOKEN_KEY })
     // Without a stored token the header keeps whatever it held before.

@@ -135,16 +135,17 @@ describe('Sand Pay cashier stand-in', () => {
     },
   )
 
-  it('picks the plugin by the operating system and calls nothing elsewhere', () => {
+  it('picks the iOS plugin on an iPhone and the Android one everywhere else, a desktop browser included', async () => {
     const ua = vi.spyOn(navigator, 'userAgent', 'get')
     const text = sandPayText('{}', { jumpScheme: false })
-    ua.mockReturnValue('Mozilla/5.0 (X11; Linux x86_64)')
-    expect(openSandPayCashier(text, vi.fn())).toBe(false)
-    expect(stack.appHidden).not.toHaveBeenCalled()
-    ua.mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
-    const callback = vi.fn()
-    expect(openSandPayCashier(text, callback)).toBe(true)
-    return flush().then(() => expect(callback).toHaveBeenCalledWith({ platform: 'ios', tipMessage: '支付失败' }))
+    const calls: Array<{ platform: string }> = []
+    for (const agent of ['Mozilla/5.0 (X11; Linux x86_64)', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)']) {
+      ua.mockReturnValue(agent)
+      expect(openSandPayCashier(text, (r) => calls.push(r))).toBe(true)
+      await flush()
+    }
+    expect(calls.map((c) => c.platform)).toEqual(['android', 'ios'])
+    expect(calls[1]).toEqual({ platform: 'ios', tipMessage: '支付失败' })
   })
 })
 

@@ -52,3 +52,12 @@ export function setScreenOrientation(kind: 'portrait-primary' | 'portrait' | 'la
     /* not supported here */
   }
 }
+
+/**
+ * The platform name the service and the payment plugins know: "wechatmp" in a mini-program,
+ * otherwise "ios" on iPhone and iPad and "android" everywhere else (a desktop browser included).
+ */
+export function platformName(info: SystemInfo = getSystemInfoSync()): 'ios' | 'android' | 'wechatmp' {
+  if (info.platform === 'mp-weixin') return 'wechatmp'
+  return info.osName === 'ios' ? 'ios' : 'android'
+}

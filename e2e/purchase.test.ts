@@ -1,0 +1,236 @@
+// Purchases from order confirmation through the cashier to the payment result, against the
+// sandbox: 进货金 with the pay password, Alipay through the Sand Pay stand-in (paid, and a failed
+// check followed by a second attempt on the same order), and an upgrade package paid by WeChat.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, openApp, screen, apiLogin, uniqueMobile, shot, API, TEST_SMS_CODE, type LoginData } from './fixtures'
+
+const toast = (page: Page) => page.locator('.rz-toast:visible').last()
+
+interface Member {
+  mobile: string
+  session: LoginData
+  call<T = unknown>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<T>
+}
+
+/** Registers a member of our own (referral code RZ0000) and returns a way to call the service as them. */
+async function newMember(request: APIRequestContext): Promise<Member> {
+  const mobile = uniqueMobile()
+  expect((await (await request.get(`${API}/verifyCode/mobile`, { params: { mobile, usage: 'register' } })).json()).code).toBe(0)
+  const reg = await request.post(`${API}/auth/register`, { data: { mobile, recommendedCode: 'RZ0000', verifyCode: TEST_SMS_CODE } })
+  expect((await reg.json()).code).toBe(0)
+  const session = await apiLogin(request, mobile)
+  const headers = { Usage: 'android', AppToken: session.token }
+  return {
+    mobile,
+    session,
+    async call<T>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) {
+      const res =
+        method === 'GET'
+          ? await request.get(API + path, { headers, params: body as Record<string, string> })
+          : await request.post(API + path, { headers, data: body ?? {} })
+      const reply = await res.json()
+      expect(reply.code, `${path}: ${reply.msg}`).toBe(0)
+      return reply.data as T
+    },
+  }
+}
+
+async function withAddress(m: Member) {
+  await m.call('POST', '/myAddress/addAddress', {
+    name: '测试收货人', phone: '13912345678', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路88号', houseNumber: '2栋301', defaultSet: 1,
+  })
+}
+
+/**
+ * Raises the member to LEVEL100 through the service alone: an upgrade order paid in the simulated
+ * WeChat cashier (the service offers 进货金 to members only).
+ */
+async function upgradeByApi(request: APIRequestContext, m: Member) {
+  const item = await checkoutItem(m, 32)
+  const addr = await m.call<{ list: { id: number }[] }>('GET', '/myAddress/getAddress', { page: '1', limit: '1' })
+  const created = await m.call<{ payId: number }>('POST', '/applyPurchase/createUpgradeLevelOrder', {
+    addressId: addr.list[0].id, totalPrice: item.unitPrice, type: 'upgradeLevelBlue',
+    product: [{ attrSku: item.productSku, cartId: 0, productId: 32, purchaseQuantity: 1, skuCode: item.productSkuCode, unitPrice: item.unitPrice }],
+  })
+  const cash = await m.call<{ result: string }>('POST', '/applyPurchase/paymentInCash', { payId: created.payId, paymentMethod: 'WechatMini', userOpenId: 0, payPassword: '000000' })
+  const pay = new URL(JSON.parse(cash.result).cashier_url).searchParams.get('pay')
+  const done = await request.post('/sandbox/cashier/api/complete', { data: { pay, outcome: 'paid' } })
+  expect((await done.json()).code).toBe(0)
+  expect((await m.call<{ levelCode: string }>('GET', '/users/myself')).levelCode).toBe('LEVEL100')
+}
+
+interface Sku { sku: string; skuCode: string; userBuyPrice: string; available: boolean }
+interface Detail { id: number; storeName: string; image: string; canBuy: boolean; attrsResult: { values: Sku[] } }
+
+/** A checkout item for one unit of the first available specification, as the product detail builds it. */
+async function checkoutItem(m: Member, productId: number, num = 1, cartId = 0) {
+  const d = await m.call<Detail>('GET', '/product/detail', { productId })
+  const sku = d.attrsResult.values.find((v) => v.available)!
+  return { id: cartId, image: d.image, storeName: d.storeName, productId: d.id, productNum: num, unitPrice: sku.userBuyPrice, productSku: sku.sku, productSkuCode: sku.skuCode }
+}
+
+/** The first products of the store list that a fresh member can buy. */
+async function buyable(m: Member, count: number): Promise<number[]> {
+  const list = await m.call<{ list: { id: number }[] }>('GET', '/product/list', { page: '1', limit: '20' })
+  const ids: number[] = []
+  for (const p of list.list) {
+    const d = await m.call<Detail>('GET', '/product/detail', { productId: p.id })
+    if (d.canBuy) ids.push(p.id)
+    if (ids.length === count) break
+  }
+  expect(ids).toHaveLength(count)
+  return ids
+}
+
+async function openOrder(page: Page, m: Member, record: object) {
+  await page.goto('/')
+  await page.evaluate(
+    ([u, t]) => {
+      const env = (c: unknown) => JSON.stringify({ dataType: typeof c, content: c, datetime: Date.now() })
+      localStorage.setItem('logindata', env(JSON.parse(u)))
+      localStorage.setItem('access_token', env(t))
+    },
+    [JSON.stringify(m.session.user), m.session.token] as const,
+  )
+  return openApp(page, `pages/store/order?data=${encodeURIComponent(JSON.stringify(record))}`)
+}
+
+/** Counts the create-order requests the app sends. */
+function countCreates(page: Page) {
+  const seen = { n: 0 }
+  page.on('request', (r) => {
+    if (/\/applyPurchase\/create\w*Order/.test(r.url())) seen.n++
+  })
+  return seen
+}
+
+async function finishInCashier(page: Page, button: '#pay' | '#cancel' | '#fail') {
+  const frame = page.frameLocator('.rz-cashier-frame iframe')
+  await frame.locator(button).click()
+  await expect(page.locator('.rz-cashier-frame')).toHaveCount(0)
+}
+
+test.describe('purchase', () => {
+  test('a product paid with 进货金 and the pay password ends on the result screen', async ({ page, request }) => {
+    const m = await newMember(request)
+    await withAddress(m)
+    await m.call('POST', '/users/setPayPassword', { payPassword: '246810' })
+    const grant = await request.post('/sandbox/api/members/amounts', { data: { mobile: m.mobile, points: '5000' } })
+    expect((await grant.json()).code).toBe(0)
+    await upgradeByApi(request, m)
+    const creates = countCreates(page)
+
+    const [id] = await buyable(m, 1)
+    const item = await checkoutItem(m, id, 2)
+    const total = (Number(item.unitPrice) * 2).toFixed(2)
+    const order = await openOrder(page, m, { totalPrice: total, deliverProduct: [item] })
+    await expect(order.getByText('测试收货人')).toBeVisible()
+    await expect(order.getByText('广东省 珠海市 香洲区 情侣路88号 2栋301')).toBeVisible()
+    await expect(order.getByTestId('order-total')).toHaveText(`¥${total}`)
+    await shot(page, 'purchase-order')
+    await order.getByRole('button', { name: '去付款' }).click()
+
+    const cashier = screen(page, 'pages/store/cashier')
+    await expect(cashier.getByTestId('cashier-amount')).toHaveText(total)
+    const points = cashier.locator('[data-method="integral"]')
+    await expect(points).toContainText('（可用5000.00）')
+    await points.click()
+    await expect(points).toHaveAttribute('aria-checked', 'true')
+    await shot(page, 'purchase-cashier')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    const sheet = page.locator('.pay-sheet')
+    await expect(sheet.getByText('订单支付')).toBeVisible()
+    for (const d of '246810') await sheet.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+
+    const result = screen(page, 'pages/store/paySuccess')
+    await expect(result.locator('.pay-result__headline')).toHaveText('支付成功')
+    await expect(result.locator('[data-testid="pay-result-amount"] img')).toBeVisible()
+    await expect(result.getByText(/^收款方：/)).toBeVisible()
+    await shot(page, 'purchase-result-points')
+    expect(creates.n).toBe(1)
+    await result.getByRole('button', { name: '完成' }).click()
+    await expect(screen(page, 'pages/tabs/store')).toBeVisible()
+  })
+
+  test('two cart items paid through the Sand Pay cashier', async ({ page, request }) => {
+    const m = await newMember(request)
+    await withAddress(m)
+    await m.call('POST', '/users/setPayPassword', { payPassword: '135790' })
+    const ids = await buyable(m, 2)
+    const items = []
+    for (const id of ids) {
+      const it = await checkoutItem(m, id)
+      await m.call('POST', '/shoppingCart/add', { productId: id, num: 1, productSku: it.productSku, productSkuCode: it.productSkuCode, type: 'Deliver' })
+      items.push(it)
+    }
+    const cart = await m.call<{ list?: { id: number; productId: number }[] } | { id: number; productId: number }[]>('GET', '/shoppingCart/list', { type: 'Deliver' })
+    const lines = Array.isArray(cart) ? cart : cart.list ?? []
+    for (const it of items) it.id = lines.find((l) => l.productId === it.productId)?.id ?? 0
+    const total = items.reduce((s, it) => s + Math.round(Number(it.unitPrice) * 100), 0)
+    const totalText = (total / 100).toFixed(2)
+
+    const order = await openOrder(page, m, { totalPrice: totalText, deliverProduct: items })
+    await expect(order.getByTestId('order-item')).toHaveCount(2)
+    await order.getByRole('button', { name: '去付款' }).click()
+    const cashier = screen(page, 'pages/store/cashier')
+    await cashier.locator('[data-method="alipay"]').click()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.locator('.rz-cashier-frame')).toBeVisible()
+    await expect(page.frameLocator('.rz-cashier-frame iframe').locator('#amount')).toHaveText(totalText)
+    await shot(page, 'purchase-sandpay-cashier')
+    await finishInCashier(page, '#pay')
+
+    const result = screen(page, 'pages/store/paySuccess')
+    await expect(result.locator('.pay-result__headline')).toHaveText('支付成功')
+    await expect(result.getByTestId('pay-result-amount')).toHaveText(`¥${totalText}`)
+    await shot(page, 'purchase-result-sandpay')
+  })
+
+  test('a failed result check shows 支付失败; the second attempt pays the same order', async ({ page, request }) => {
+    const m = await newMember(request)
+    await withAddress(m)
+    await m.call('POST', '/users/setPayPassword', { payPassword: '135790' })
+    const [id] = await buyable(m, 1)
+    const item = await checkoutItem(m, id)
+    const creates = countCreates(page)
+    const order = await openOrder(page, m, { totalPrice: item.unitPrice, deliverProduct: [item] })
+    await order.getByRole('button', { name: '去付款' }).click()
+    const cashier = screen(page, 'pages/store/cashier')
+    await cashier.locator('[data-method="alipay"]').click()
+
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await finishInCashier(page, '#cancel')
+    await expect(page.locator('.rz-loading:visible').first()).toBeVisible()
+    await expect(toast(page)).toHaveText('支付失败')
+    await expect(page.locator('.rz-loading:visible')).toHaveCount(0)
+    await expect(cashier).toBeVisible()
+
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await finishInCashier(page, '#pay')
+    await expect(screen(page, 'pages/store/paySuccess').locator('.pay-result__headline')).toHaveText('支付成功')
+    expect(creates.n).toBe(1)
+
+    const list = await m.call<{ list: unknown[]; totalCount: number }>('GET', '/applyPurchase/orderList', { page: '1', limit: '10' })
+    expect(list.totalCount).toBe(1)
+  })
+
+  test('an upgrade package paid by WeChat pay raises the level', async ({ page, request }) => {
+    const m = await newMember(request)
+    await withAddress(m)
+    await m.call('POST', '/users/setPayPassword', { payPassword: '135790' })
+    const before = await m.call<{ levelCode: string }>('GET', '/users/myself')
+    expect(before.levelCode).toBe('LEVEL0')
+    const item = await checkoutItem(m, 32)
+    const order = await openOrder(page, m, { totalPrice: item.unitPrice, upgradeProduct: [item], type: 'upgradeLevelBlue' })
+    await order.getByRole('button', { name: '去付款' }).click()
+    const cashier = screen(page, 'pages/store/cashier')
+    await expect(cashier.locator('[data-method="integral"]')).toHaveCount(0)
+    await expect(cashier.getByRole('button', { name: '进货金充值' })).toHaveCount(0)
+    await cashier.locator('[data-method="wechat"]').click()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await finishInCashier(page, '#pay')
+    await expect(screen(page, 'pages/store/paySuccess').locator('.pay-result__headline')).toHaveText('支付成功')
+    const after = await m.call<{ levelCode: string }>('GET', '/users/myself')
+    expect(after.levelCode).toBe('LEVEL100')
+  })
+})
