@@ -55,9 +55,12 @@ export function setScreenOrientation(kind: 'portrait-primary' | 'portrait' | 'la
 
 /**
  * The platform name the service and the payment plugins know: "wechatmp" in a mini-program,
- * otherwise "ios" on iPhone and iPad and "android" everywhere else (a desktop browser included).
+ * in a native shell "android" on Android and "ios" otherwise, and in a browser "ios" on iPhone and
+ * iPad and "android" everywhere else (a desktop browser included).
  */
 export function platformName(info: SystemInfo = getSystemInfoSync()): 'ios' | 'android' | 'wechatmp' {
   if (info.platform === 'mp-weixin') return 'wechatmp'
+  // A native shell runs only on Android and Apple devices.
+  if (info.platform === 'app') return info.osName === 'android' ? 'android' : 'ios'
   return info.osName === 'ios' ? 'ios' : 'android'
 }
