@@ -10,9 +10,17 @@ import { API_PREFIX, installReplies, OPERATOR_PREFIX } from './plugins/replies.t
 import auth from './routes/auth.ts'
 import store from './routes/store.ts'
 import mine from './routes/mine.ts'
+import address from './routes/address.ts'
+import payPassword from './routes/pay-password.ts'
+import account from './routes/account.ts'
 import version from './routes/version.ts'
 import operator from './routes/operator.ts'
 import web from './routes/web.ts'
+import productDetail, { shortLinks } from './routes/product-detail.ts'
+import cart from './routes/cart.ts'
+import orders from './routes/orders.ts'
+import cashier from './routes/cashier.ts'
+import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
 
 export type { AppOptions } from './settings.ts'
 
@@ -38,10 +46,20 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(auth, { outbox })
     await api.register(store)
     await api.register(mine)
+    await api.register(address)
+    await api.register(payPassword)
+    await api.register(account)
     await api.register(version)
+    await api.register(productDetail)
+    await api.register(cart)
+    await api.register(orders)
   }, { prefix: API_PREFIX })
 
   await app.register(operator, { prefix: OPERATOR_PREFIX })
+  await app.register(operatorOrders, { prefix: OPERATOR_PREFIX })
+  await app.register(operatorPage)
+  await app.register(cashier)
+  await app.register(shortLinks)
   await app.register(web, { distDir: settings.distDir })
 
   return app

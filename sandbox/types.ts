@@ -5,6 +5,9 @@ import type { Members } from './lib/members.ts'
 import type { Sessions, SessionMember } from './lib/sessions.ts'
 import type { SmsCodes } from './lib/sms.ts'
 import type { Products } from './lib/products.ts'
+import type { PayPasswords } from './lib/pay-passwords.ts'
+import type { Addresses } from './lib/addresses.ts'
+import type { Orders } from './lib/orders.ts'
 
 /**
  * Who may call a service route:
@@ -23,6 +26,9 @@ declare module 'fastify' {
     sessions: Sessions
     sms: SmsCodes
     products: Products
+    payPasswords: PayPasswords
+    addressBook: Addresses
+    orders: Orders
   }
   interface FastifyRequest {
     /** The caller's live session, when the route looked for one and found it. */

@@ -2,6 +2,10 @@
 // cents, times in milliseconds since 1970. New areas (orders, payments, ledgers, addresses,
 // stock holdings) add their own CREATE TABLE IF NOT EXISTS statements to this list.
 import type Database from 'better-sqlite3'
+import { detailCartStatements } from './schema-detail-cart.ts'
+import { orderStatements } from './schema-orders.ts'
+import { payPasswordStatements } from './schema-pay-password.ts'
+import { addressStatements } from './schema-address.ts'
 
 const statements = [
   // Membership levels in ascending order; rank decides who may buy what.
@@ -156,6 +160,10 @@ const statements = [
     updated_at INTEGER NOT NULL,
     UNIQUE (user_id, sku_id, half)
   )`,
+  ...orderStatements,
+  ...detailCartStatements,
+  ...payPasswordStatements,
+  ...addressStatements,
 ]
 
 export function migrate(db: Database.Database): void {

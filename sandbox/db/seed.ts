@@ -2,6 +2,7 @@
 // table is empty, in one transaction, with fixed timestamps so every fresh database is the same.
 import type Database from 'better-sqlite3'
 import { banners, carts, levels, members, newArrivals, products, type ProductSeed } from './catalogue.ts'
+import { seedAddresses } from './seed-address.ts'
 
 const seededAt = Date.UTC(2024, 0, 1, 2, 0, 0)
 
@@ -95,6 +96,7 @@ function seed(db: Database.Database): void {
   newArrivals.forEach((id, i) => insertArrival.run(id, i))
 
   seedMembers(db)
+  seedAddresses(db)
 }
 
 function seedMembers(db: Database.Database): void {

@@ -4,6 +4,9 @@ import { Members } from '../lib/members.ts'
 import { Sessions } from '../lib/sessions.ts'
 import { SmsCodes } from '../lib/sms.ts'
 import { Products } from '../lib/products.ts'
+import { PayPasswords } from '../lib/pay-passwords.ts'
+import { Addresses } from '../lib/addresses.ts'
+import { Orders } from '../lib/orders.ts'
 
 export default shared('sandbox-services', async (app) => {
   const { db, settings } = app
@@ -11,4 +14,7 @@ export default shared('sandbox-services', async (app) => {
   app.decorate('sessions', new Sessions(db, settings.sessionTtlSeconds))
   app.decorate('sms', new SmsCodes(db, settings.sms, settings.smsFixedCode))
   app.decorate('products', new Products(db))
+  app.decorate('payPasswords', new PayPasswords(db, settings.now))
+  app.decorate('addressBook', new Addresses(db))
+  app.decorate('orders', new Orders(db, settings.now, settings.orderPayMinutes, () => app.payPasswords))
 })

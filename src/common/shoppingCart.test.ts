@@ -1,0 +1,198 @@
+import { describe, expect, it, vi } from 'vitest'
+import { MINIMUM_TEXT, NOTHING_TEXT, quantitiesDiffer, useShoppingCart, type CartDeps } from './shoppingCart'
+
+function line(id: number, unitPrice: string | number, productNum: number, extra: Record<string, unknown> = {}) {
+  return { id, productId: 100 + id, storeName: `商品${id}`, image: `/p/${id}.png`, productSku: '规格', productSkuCode: `C${id}`, unitPrice, productNum, available: true, ...extra }
+}
+
+function cartWith(deliver: unknown, over: Partial<CartDeps> = {}) {
+  const deps = {
+    list: vi.fn(async () => (deliver === undefined ? {} : { Deliver: structuredClone(deliver), Stock: [] })),
+    count: vi.fn(async () => ({ deliverTotal: 7, stockTotal: 1, total: 8 })),
+    del: vi.fn(async () => ({ code: 0 })),
+    upd: vi.fn(async () => ({ code: 0 })),
+    msg: vi.fn(),
+    confirm: vi.fn(async () => true),
+    openOrder: vi.fn(),
+    ...over,
+  }
+  return { cart: useShoppingCart(deps), deps }
+}
+
+describe('cart selection and totals', () => {
+  it('selects item by item: 12.5 × 2 and 3.3 × 1', async () => {
+    const { cart, deps } = cartWith([line(1, '12.5', 2), line(2, '3.3', 1)])
+    await cart.loadList()
+    const [a, b] = cart.items.value
+    cart.select(a, true)
+    cart.select(b, true)
+    expect([cart.total.value, cart.allChecked.value, cart.highlight.value]).toEqual(['28.30', true, true])
+    cart.select(b, false)
+    expect([cart.total.value, cart.allChecked.value]).toEqual(['25.00', false])
+    cart.select(a, false)
+    expect([cart.total.value, cart.highlight.value]).toEqual(['0.00', false])
+    await cart.checkout()
+    expect(deps.msg).toHaveBeenCalledWith(NOTHING_TEXT)
+    expect(deps.openOrder).not.toHaveBeenCalled()
+  })
+
+  it('select-all on selects every item and highlights; off clears all', async () => {
+    const { cart } = cartWith([line(1, '0.1', 1), line(2, '0.2', 1)])
+    await cart.loadList()
+    expect(cart.allEnabled.value).toBe(true)
+    cart.selectAll(true)
+    expect(cart.items.value.map((i) => i.selected)).toEqual([true, true])
+    expect([cart.total.value, cart.highlight.value]).toEqual(['0.30', true])
+    cart.selectAll(false)
+    expect(cart.items.value.map((i) => i.selected)).toEqual([false, false])
+    expect([cart.total.value, cart.highlight.value, cart.allChecked.value]).toEqual(['0.00', false, false])
+  })
+
+  it('with an unavailable item select-all is disabled and never set; that item cannot be selected', async () => {
+    const { cart } = cartWith([line(1, '10', 1), line(2, '5', 1, { available: false }), line(3, '1', 2)])
+    await cart.loadList()
+    expect(cart.allEnabled.value).toBe(false)
+    cart.selectAll(true)
+    expect(cart.items.value.map((i) => i.selected)).toEqual([false, false, false])
+    const [a, gone, c] = cart.items.value
+    cart.select(gone, true)
+    cart.select(a, true)
+    cart.select(c, true)
+    expect(cart.items.value.map((i) => i.selected)).toEqual([true, false, true])
+    expect(cart.allChecked.value).toBe(false)
+    expect(cart.total.value).toBe('12.00')
+  })
+
+  it.each([
+    ['a failed request value', async () => -1],
+    ['a rejected request', async () => Promise.reject()],
+  ])('shows a logged-out empty cart after %s', async (_what, list) => {
+    const { cart } = cartWith([], { list })
+    await cart.loadList()
+    expect([cart.items.value.length, cart.loggedIn.value, cart.allEnabled.value]).toEqual([0, false, false])
+  })
+
+  it('takes a reply without a delivery half as an empty cart of a logged-in member', async () => {
+    const { cart } = cartWith(undefined)
+    await cart.loadList()
+    expect([cart.items.value.length, cart.loggedIn.value]).toEqual([0, true])
+    expect(cart.sendChanges()).toBeNull()
+  })
+
+  it('reads the count', async () => {
+    const { cart } = cartWith([])
+    await cart.loadCount()
+    expect(cart.count.value).toBe(7)
+  })
+})
+
+describe('quantity changes are sent once, only when different', () => {
+  it('sends nothing for a quantity changed and changed back', async () => {
+    const { cart, deps } = cartWith([line(1, '1', 2), line(2, '1', 5)])
+    await cart.loadList()
+    const [a] = cart.items.value
+    cart.setQuantity(a, 3)
+    cart.setQuantity(a, 2)
+    expect(cart.sendChanges()).toBeNull()
+    expect(deps.upd).not.toHaveBeenCalled()
+  })
+
+  it('sends the whole list once, and nothing on the next leave', async () => {
+    const { cart, deps } = cartWith([line(1, '1', 2), line(2, '1', 5)])
+    await cart.loadList()
+    cart.setQuantity(cart.items.value[0], 3)
+    await cart.sendChanges()
+    expect(cart.sendChanges()).toBeNull()
+    expect(deps.upd).toHaveBeenCalledTimes(1)
+    expect(deps.upd).toHaveBeenCalledWith([{ num: 3, cartId: 1 }, { num: 5, cartId: 2 }])
+  })
+
+  it('does not send the same list again after a failed update', async () => {
+    const { cart, deps } = cartWith([line(1, '1', 2)], { upd: vi.fn(async () => Promise.reject()) })
+    await cart.loadList()
+    cart.setQuantity(cart.items.value[0], 4)
+    await cart.sendChanges()
+    expect(cart.sendChanges()).toBeNull()
+    expect(deps.upd).toHaveBeenCalledTimes(1)
+  })
+
+  it('puts an emptied quantity field back to the minimum', async () => {
+    const { cart } = cartWith([line(1, '2', 2)])
+    await cart.loadList()
+    const [a] = cart.items.value
+    cart.select(a, true)
+    cart.setQuantity(a, 0)
+    cart.settleQuantity(a)
+    expect([a.productNum, cart.total.value]).toEqual([1, '2.00'])
+  })
+
+  it('deleting reloads the list, clears the selection and keeps unsent quantities of the rest', async () => {
+    let server = [line(1, '1', 2), line(2, '1', 5)]
+    const { cart, deps } = cartWith(null, {
+      list: vi.fn(async () => ({ Deliver: structuredClone(server) })),
+      del: vi.fn(async ({ ids }) => {
+        server = server.filter((l) => !ids.includes(l.id))
+        return { code: 0 }
+      }),
+    })
+    await cart.loadList()
+    const [a, b] = cart.items.value
+    cart.select(a, true)
+    cart.setQuantity(b, 9)
+    await cart.remove(a)
+    expect(deps.del).toHaveBeenCalledWith({ ids: [1] })
+    expect(cart.items.value.map((i) => [i.id, i.productNum, i.selected])).toEqual([[2, 9, false]])
+    expect(cart.total.value).toBe('0.00')
+    await cart.sendChanges()
+    expect(deps.upd).toHaveBeenCalledWith([{ num: 9, cartId: 2 }])
+  })
+
+  it('a failed deletion still reloads the list', async () => {
+    const { cart, deps } = cartWith([line(1, '1', 2)], { del: vi.fn(async () => Promise.reject()) })
+    await cart.loadList()
+    await cart.remove(cart.items.value[0])
+    expect(deps.list).toHaveBeenCalledTimes(2)
+    expect(cart.items.value).toHaveLength(1)
+  })
+
+  it.each([
+    [[{ num: 1, cartId: 1 }], [{ num: 1, cartId: 1 }], false],
+    [[{ num: 1, cartId: 1 }], [{ num: 2, cartId: 1 }], true],
+    [[{ num: 1, cartId: 1 }, { num: 2, cartId: 2 }], [{ num: 2, cartId: 2 }, { num: 1, cartId: 1 }], true],
+    [[{ num: 1, cartId: 1 }], [], true],
+  ])('compares %j with %j element by element', (a, b, differ) => {
+    expect(quantitiesDiffer(a, b)).toBe(differ)
+  })
+})
+
+describe('checkout', () => {
+  it('builds the record from the selected items in list order, whole, with the total text', async () => {
+    const { cart, deps } = cartWith([line(1, '12.5', 2), line(2, '3.3', 1), line(3, '1', 1)])
+    await cart.loadList()
+    const [a, , c] = cart.items.value
+    cart.select(c, true)
+    cart.select(a, true)
+    await cart.checkout()
+    const url = vi.mocked(deps.openOrder).mock.calls[0][0] as string
+    expect(url.startsWith('/pages/store/order?data=')).toBe(true)
+    const record = JSON.parse(decodeURIComponent(url.slice('/pages/store/order?data='.length)))
+    expect(record.totalPrice).toBe('26.00')
+    expect(record.deliverProduct.map((i: { id: number }) => i.id)).toEqual([1, 3])
+    expect(record.deliverProduct[0]).toMatchObject({ ...line(1, '12.5', 2), selected: true, minNum: 1 })
+  })
+
+  it.each([
+    [true, 1, false],
+    [false, 0, false],
+  ])('offers to raise quantities below the minimum (confirm %s)', async (answer, after, opened) => {
+    const { cart, deps } = cartWith([line(1, '5', 1)], { confirm: vi.fn(async () => answer) })
+    await cart.loadList()
+    const [a] = cart.items.value
+    cart.select(a, true)
+    cart.setQuantity(a, 0)
+    await cart.checkout()
+    expect(deps.confirm).toHaveBeenCalledWith(MINIMUM_TEXT)
+    expect(a.productNum).toBe(after)
+    expect(vi.mocked(deps.openOrder).mock.calls.length > 0).toBe(opened)
+  })
+})
