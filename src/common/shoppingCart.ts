@@ -5,7 +5,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import config, { PORT1 } from '@/common/config'
 import { operations } from '@/common/operations'
 import { lineCents, centsText } from '@/common/money'
-import { getSystemInfoSync } from '@/platform'
+import { getSystemInfoSync, platformName } from '@/platform'
 import { getStorage, TOKEN_KEY } from '@/store'
 
 /** One line of the delivery cart as the service sends it, with the screen's own additions. */
@@ -227,20 +227,12 @@ export type ShoppingCart = ReturnType<typeof useShoppingCart>
 
 const updPath = operations.find((o) => o.group === 'store' && o.name === 'shoppingCartUpd')!.path
 
-/** The `Usage` header as the request layer writes it. */
-function usageHeader(): string {
-  const info = getSystemInfoSync()
-  if (info.platform === 'mp-weixin') return 'wechatmp'
-  if (info.platform === 'app') return info.osName === 'android' ? 'android' : 'ios'
-  return info.osName === 'ios' ? 'ios' : 'android'
-}
-
 /**
  * Posts the quantity list with a keep-alive request, which the browser completes even while the
  * page is being closed or frozen. Same headers as the request layer; the reply is not read.
  */
 export function sendQuantitiesOnExit(list: QuantityEntry[]): void {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Usage: usageHeader() }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Usage: platformName(getSystemInfoSync()) }
   try {
     const token = getStorage({ name: TOKEN_KEY })
     if ((typeof token === 'string' && token !== '') || typeof token === 'number') headers.AppToken = String(token)
