@@ -32,6 +32,9 @@ export default defineConfig({
       output: {
         // The member's screens and the shop's purchase screens load as two packages on first use.
         codeSplitting: {
+          // Only the screens themselves go into the two packages; what they share with the rest
+          // of the app stays where the app's own splitting puts it.
+          includeDependenciesRecursively: false,
           groups: [
             { name: 'store', test: /[\\/]src[\\/]pages[\\/]store[\\/]/ },
             { name: 'mine', test: /[\\/]src[\\/]pages[\\/]mine[\\/]/ },

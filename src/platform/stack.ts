@@ -130,13 +130,25 @@ export function pageMounted(entry: PageEntry, vm: Record<string, unknown> | null
   if (topPage() === entry) fireShow(entry)
 }
 
+function isLoader(src: ScreenSource): src is () => Promise<Component | { default: Component }> {
+  return typeof src === 'function' && !('setup' in src) && !('render' in src) && !('__name' in src)
+}
+
+/** Starts loading a screen's package ahead of a likely navigation (a finger on a product card). */
+export function preloadScreen(url: string): void {
+  const row = findPage(parsePageUrl(url).route)
+  if (!row || !resolver) return
+  const src = resolver(row.path)
+  if (isLoader(src)) void src().catch(() => undefined)
+}
+
 async function resolveScreen(route: string): Promise<Component> {
   if (!resolver) throw new Error('no screen resolver installed')
   const src = resolver(route)
-  if (typeof src === 'function' && !('setup' in src) && !('render' in src) && !('__name' in src)) {
+  if (isLoader(src)) {
     stackState.loading = true
     try {
-      const mod = await (src as () => Promise<Component | { default: Component }>)()
+      const mod = await src()
       return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
     } finally {
       stackState.loading = false
