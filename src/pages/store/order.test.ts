@@ -105,6 +105,23 @@ describe('order confirmation', () => {
     expect(row.find('.order__item-num').text()).toBe('x 3')
   })
 
+  it.each([
+    ['a picture address', '/p/1.png', '/p/1.png'],
+    ['no picture (null)', null, 'normal.png'],
+    ['an empty picture address', '', 'normal.png'],
+  ])('an item with %s shows a picture that loads', async (_what, image, expected) => {
+    const { wrapper } = await opened({ totalPrice: '10.00', deliverProduct: [{ ...item, image }] })
+    const img = wrapper.find('.order__item-pic')
+    expect(img.attributes('src')).toMatch(new RegExp(`${expected.replace(/[.]/g, '\\.')}$`))
+  })
+
+  it('a picture that fails to load is replaced by the neutral picture once', async () => {
+    const { wrapper } = await opened({ totalPrice: '10.00', deliverProduct: [item] })
+    const img = wrapper.find('.order__item-pic')
+    await img.trigger('error')
+    expect(img.attributes('src')).toMatch(/normal\.png$/)
+  })
+
   it('without addresses the button is inactive and silent until one is chosen in the address book', async () => {
     api.mine.getAddress.mockResolvedValue({ list: [], total: 0 })
     const { wrapper, fire, vm } = await opened({ totalPrice: '10.00', deliverProduct: [item] })
