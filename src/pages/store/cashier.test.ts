@@ -341,18 +341,18 @@ describe('leaving the cashier', () => {
     ['a stock purchase', { totalPrice: '10.00', stockProduct: [item(1)] }, '/pages/mine/totalOrder_list?index=0&orderType=stock'],
   ])('%s: back before an order goes back at once; after, it asks and "确认离开" opens the order list', async (_n, rec, url) => {
     const c = await opened(rec)
-    await c.wrapper.find('.cashier__back').trigger('click')
+    await c.wrapper.find('.top-navi__back').trigger('click')
     expect(plat.navigateBack).toHaveBeenCalledTimes(1)
     expect(plat.showModal).not.toHaveBeenCalled()
 
     await c.pay()
     plat.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
-    await c.wrapper.find('.cashier__back').trigger('click')
+    await c.wrapper.find('.top-navi__back').trigger('click')
     await flushPromises()
     expect(plat.showModal).toHaveBeenCalledWith({ title: '提示', content: '您的订单在15分钟内未支付将被取消，请尽快完成支付。', confirmText: '确认离开', cancelText: '继续支付' })
     expect(plat.redirectTo).not.toHaveBeenCalled()
 
-    await c.wrapper.find('.cashier__back').trigger('click')
+    await c.wrapper.find('.top-navi__back').trigger('click')
     await flushPromises()
     expect(plat.redirectTo).toHaveBeenCalledWith({ url })
     expect(plat.navigateBack).toHaveBeenCalledTimes(1)

@@ -71,7 +71,7 @@ describe('payment result', () => {
     const { wrapper } = await opened({ result: 1 })
     expect(plat.showModal).not.toHaveBeenCalled()
     await wrapper.find('.pay-result__done').trigger('click')
-    await wrapper.find('.pay-result__back').trigger('click')
+    await wrapper.find('.top-navi__back').trigger('click')
     expect(plat.switchTab.mock.calls).toEqual([[STORE], [STORE]])
   })
 
