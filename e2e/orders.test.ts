@@ -145,7 +145,10 @@ test.describe('order list', () => {
     const m = await newMember(request)
     const order = await placeOrder(m)
     const list = await openList(page, m)
+    // The pop-up asks the service for the member's available 进货金 on every opening.
+    const account = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/users/account'))
     await card(list, order).getByRole('button', { name: '去支付' }).click()
+    expect((await account).status()).toBe(200)
     const sheet = page.locator('.pay-methods')
     await expect(sheet.locator('.pay-methods__title')).toHaveText('请选择支付方式')
     // A LEVEL0 member is offered Alipay only.

@@ -6,7 +6,7 @@ import { resolveSettings, type AppOptions } from './settings.ts'
 import db from './plugins/db.ts'
 import services from './plugins/services.ts'
 import { installAccess } from './plugins/access.ts'
-import { API_PREFIX, installReplies, OPERATOR_PREFIX } from './plugins/replies.ts'
+import { API_PREFIX, frameworkError, installReplies, OPERATOR_PREFIX } from './plugins/replies.ts'
 import auth from './routes/auth.ts'
 import store from './routes/store.ts'
 import mine from './routes/mine.ts'
@@ -30,7 +30,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     bodyLimit: 256 * 1024,
+    frameworkErrors: frameworkError,
   })
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   app.decorate('settings', settings)
   installReplies(app)
 

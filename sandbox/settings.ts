@@ -50,6 +50,8 @@ export interface AppOptions {
   operatorKey?: string
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number
+  /** Called with every route as it is added; tests use it to list the routes. */
+  onRoute?: (route: { method: string | string[]; url: string; config?: unknown; schema?: unknown }) => void
 }
 
 export interface Settings {

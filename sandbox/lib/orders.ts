@@ -617,7 +617,8 @@ export class Orders {
     const now = this.now()
     return this.db.transaction(() => {
       this.settle(order, 'POINTS', now)
-      this.ledger.move({
+      // A free order moves no money, so it writes no ledger entry.
+      if (order.totalCents > 0) this.ledger.move({
         userId,
         account: 'points',
         deltaCents: -order.totalCents,

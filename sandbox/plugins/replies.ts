@@ -7,8 +7,12 @@ import { Refusal, REFUSED, type Envelope } from '../lib/refusal.ts'
 export const API_PREFIX = '/reved/app/api'
 export const OPERATOR_PREFIX = '/sandbox/api'
 
+/** Cashier calls made by the simulated cashier pages; they read the same envelope. */
+export const CASHIER_API_PREFIX = '/sandbox/cashier/api/'
+
 export const isServiceUrl = (url: string) =>
-  url.startsWith('/reved/') || url === OPERATOR_PREFIX || url.startsWith(`${OPERATOR_PREFIX}/`)
+  url.startsWith('/reved/') || url === OPERATOR_PREFIX || url.startsWith(`${OPERATOR_PREFIX}/`) ||
+  url.startsWith(CASHIER_API_PREFIX)
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -96,6 +100,19 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
   request.log.error({ err: error }, 'request failed')
   if (!isServiceUrl(request.url)) return reply.code(500).type('text/plain; charset=utf-8').send('服务暂时不可用')
   return reply.code(500).send(envelope(500, '服务暂时不可用，请稍后再试'))
+}
+
+/**
+ * Faults the router meets before any route runs (an address with broken %-escapes): answered
+ * like any other bad request, without Fastify's own message, which echoes the address.
+ */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isServiceUrl(request.url)) {
+    reply.code(200).send(envelope(REFUSED, '请求地址不正确'))
+    return
+  }
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+  reply.code(status).type('text/plain; charset=utf-8').send('请求无法处理')
 }
 
 const notFoundPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

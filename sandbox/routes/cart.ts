@@ -100,7 +100,7 @@ const cart: FastifyPluginAsync = async (app) => {
           productSkuCode: { type: 'string', maxLength: 64 },
           type: { type: 'string', enum: ['Deliver', 'Stock'] },
           // The app sends the price it showed; the cart always prices a line itself.
-          productPrice: { type: ['string', 'number', 'null'] },
+          productPrice: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }, { type: 'null' }] },
         },
       },
     },

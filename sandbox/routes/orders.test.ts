@@ -398,6 +398,18 @@ describe('pay configuration', () => {
   })
 })
 
+describe('member amounts', () => {
+  it('tells the member the three amounts as two-decimal texts, and only with a session', async () => {
+    const app = await build()
+    const m = await member(app, '13800000300')
+    app.orders.setAmounts(m.userId, { points: 123456, cash: 700, reward: 5 })
+    const res = await api(app, 'GET', '/users/account', { token: m.token })
+    expect(res.body).toMatchObject({ code: 0, data: { points: '1234.56', cash: '7.00', reward: '0.05' } })
+    const visitor = await api(app, 'GET', '/users/account', {})
+    expect(visitor.body.code).not.toBe(0)
+  })
+})
+
 describe('operator', () => {
   it('refuses other machines without the key', async () => {
     const app = await build({ operatorKey: 'secret-key' })

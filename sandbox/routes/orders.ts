@@ -3,7 +3,7 @@
 // confirming receipt.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ok, refuse } from '../lib/refusal.ts'
+import { ok, refuse, sessionExpired } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
 import { originOf, publicUrl } from '../lib/origin.ts'
 import {
@@ -128,14 +128,16 @@ export function resultView(order: OrderRow, paid: boolean) {
   return { result: paid ? 1 : 0, totalAmount: centsToText(order.totalCents), payee: PAYEE, orderNo: order.orderNo }
 }
 
-/** Sand Pay-like preparation fields; nothing here is signed for real, the sign only looks the part. */
+/**
+ * Sand Pay-like preparation fields; nothing here is signed for real, the sign only looks the part.
+ * The merchant key never leaves the service: the phone gets the signed fields only.
+ */
 function sandPayResult(request: FastifyRequest, order: OrderRow, payment: PaymentRow, body: PayBody, cashierUrl: string) {
   const now = payment.createdAt
   const compact = (ms: number) => chinaTime(ms).replace(/\D/g, '')
   const fields = {
     version: '10',
     mer_no: '6888800000001',
-    mer_key: 'SANDBOX-MERCHANT-KEY',
     mer_order_no: order.orderNo,
     create_time: compact(now),
     expire_time: compact(order.payExpiresAt ?? now),
@@ -304,6 +306,15 @@ const orders: FastifyPluginAsync = async (app) => {
       },
     },
   }, async (request) => ok(payConfigFor(request.query.type ?? 'buyProduct', request.member!.levelCode)))
+
+  // The member's three amounts; the order list's pay pop-up shows the available 进货金 from it.
+  app.get('/users/account', {
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: {} } },
+  }, async (request) => {
+    const m = app.members.byId(request.member!.userId)
+    if (!m || m.closed) throw sessionExpired()
+    return ok({ cash: centsToText(m.cashCents), points: centsToText(m.pointsCents), reward: centsToText(m.rewardCents) })
+  })
 
   app.get<{ Querystring: { page: number; limit: number; status?: string; type?: 'deliver' | 'stock' } }>('/applyPurchase/orderList', {
     schema: {

@@ -41,6 +41,8 @@ const web: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) =>
     decorateReply: false,
     cacheControl: false,
     setHeaders: (reply) => reply.header('Cache-Control', 'no-cache'),
+    // The pages' own tests live beside them and are not part of the site.
+    allowedPath: (pathName) => !/\.test\.[cm]?[jt]s$/.test(pathName),
   })
 
   // Browsers ask for this on their own; the app logo serves.

@@ -1,0 +1,123 @@
+// A member acts only on their own rows: member B sending the ids of member A's addresses, cart
+// lines, orders and payments is refused, and nothing of A's changes. The same request from A
+// succeeds, so each refusal is the ownership check and not some other fault of the request.
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { api, build } from './test-helper.ts'
+
+const PASSWORD = '246810'
+const SKU = 'RZ001-01'
+
+async function fixture() {
+  const app = await build()
+  const now = app.settings.now()
+  const inviter = app.members.byMobile('13800000000')!
+  const member = (mobile: string) => {
+    const m = app.members.register(mobile, inviter.id, now)
+    app.payPasswords.set(m.id, PASSWORD)
+    app.orders.setAmounts(m.id, { points: 1_000_000 })
+    const address = app.addressBook.add(m.id, {
+      name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
+    }, now)
+    return { id: m.id, token: app.sessions.create(m.id, now), addressId: address.id }
+  }
+  const a = member('13912340001')
+  const b = member('13912340002')
+  const unit = app.db.prepare(`SELECT p.price_cents FROM sku_prices p JOIN skus s ON s.id = p.sku_id
+    WHERE s.sku_code = ? AND p.level_code = 'LEVEL0'`).pluck().get(SKU) as number
+  const total = (n: number) => (unit * n / 100).toFixed(2)
+  const order = async (token: string, addressId: number, cartId = 0) => {
+    const res = await api(app, 'POST', '/applyPurchase/createDeliverOrder', {
+      token, body: { addressId, totalPrice: total(1), product: [{ productId: 1, purchaseQuantity: 1, skuCode: SKU, cartId }] },
+    })
+    expect(res.body.code).toBe(0)
+    return res.body.data as { id: number; orderNo: string }
+  }
+  const addLine = async () => {
+    expect((await api(app, 'POST', '/shoppingCart/add', { token: a.token, body: { productId: 1, num: 1, productSkuCode: SKU, type: 'Deliver' } })).body.code).toBe(0)
+    return app.db.prepare('SELECT id FROM cart_items WHERE user_id = ? ORDER BY id DESC').pluck().get(a.id) as number
+  }
+  const cartId = await addLine()
+  const unpaid = await order(a.token, a.addressId)
+  const shipped = await order(a.token, a.addressId)
+  app.orders.payWithPoints(a.id, shipped.id, PASSWORD)
+  app.orders.ship(shipped.orderNo, '顺丰速运', 'SF1000')
+  const payment = app.orders.startPayment(a.id, unpaid.id, 'sandpay').payment
+
+  /** Everything of A's that an operation could change. */
+  const snapshot = (app: FastifyInstance) => JSON.stringify([
+    app.db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(a.id),
+    app.db.prepare('SELECT * FROM cart_items WHERE user_id = ? ORDER BY id').all(a.id),
+    app.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(a.id),
+    app.db.prepare('SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.user_id = ? ORDER BY p.id').all(a.id),
+    app.db.prepare('SELECT points_cents, cash_cents, reward_cents, pay_password_hash FROM users WHERE id = ?').get(a.id),
+  ])
+  const ledgerOf = (userId: number) => app.db.prepare('SELECT COUNT(*) FROM ledger_entries WHERE user_id = ?').pluck().get(userId)
+  return { app, a, b, cartId, unpaid, shipped, payment, total, snapshot, ledgerOf }
+}
+
+type Fixture = Awaited<ReturnType<typeof fixture>>
+type Who = Fixture['a']
+
+/** Operations on A's rows, as the caller `m` sends them (`m` is A or B). */
+const operations: [string, 'GET' | 'POST', string, (f: Fixture, m: Who) => { query?: Record<string, string | number>; body?: unknown }][] = [
+  ['address detail', 'GET', '/myAddress/addressDetail', (f) => ({ query: { id: f.a.addressId } })],
+  ['address change', 'POST', '/myAddress/updAddress', (f) => ({
+    body: { id: f.a.addressId, name: '改名', phone: '13911113333', province: '广东省', city: '珠海市', district: '香洲区', address: '改址', defaultSet: 1 },
+  })],
+  ['address delete', 'POST', '/myAddress/del', (f) => ({ body: { ids: [f.a.addressId] } })],
+  ['cart delete', 'POST', '/shoppingCart/del', (f) => ({ body: { ids: [f.cartId] } })],
+  ['cart quantities', 'POST', '/shoppingCart/upd', (f) => ({ body: [{ cartId: f.cartId, num: 2 }] })],
+  ['order from the cart line', 'POST', '/applyPurchase/createDeliverOrder', (f, m) => ({
+    body: { addressId: m.addressId, totalPrice: f.total(1), product: [{ productId: 1, purchaseQuantity: 1, skuCode: SKU, cartId: f.cartId }] },
+  })],
+  ['order to the address', 'POST', '/applyPurchase/createDeliverOrder', (f) => ({
+    body: { addressId: f.a.addressId, totalPrice: f.total(1), product: [{ productId: 1, purchaseQuantity: 1, skuCode: SKU }] },
+  })],
+  ['order detail', 'GET', '/applyPurchase/detail', (f) => ({ query: { id: f.unpaid.id } })],
+  ['pay with points', 'POST', '/applyPurchase/payOrderByIntegral', (f) => ({ body: { payId: f.unpaid.id, payPassword: PASSWORD, paymentMethod: 'Integral' } })],
+  ['pay through the cashier', 'POST', '/applyPurchase/paymentInCash', (f) => ({ body: { payId: f.unpaid.id, paymentMethod: 'Alipay' } })],
+  ['payment result (GET)', 'GET', '/applyPurchase/paymentInCashResult', (f) => ({ query: { orderNo: f.unpaid.orderNo } })],
+  ['payment result (POST)', 'POST', '/applyPurchase/paymentInCashResult', (f) => ({ body: { orderNo: f.unpaid.orderNo } })],
+  ['cancel', 'POST', '/applyPurchase/cancelOrder', (f) => ({ body: { payId: f.unpaid.id } })],
+  ['confirm receipt', 'POST', '/applyPurchase/confirmGoods', (f) => ({ body: { orderId: f.shipped.id } })],
+]
+
+describe("member B cannot use member A's ids", () => {
+  it.each(operations)('%s', async (_, method, path, request) => {
+    const f = await fixture()
+    const before = f.snapshot(f.app)
+    const bLedger = f.ledgerOf(f.b.id)
+    const refused = await api(f.app, method, path, { token: f.b.token, ...request(f, f.b) })
+    expect(refused.body.code).toBe(1)
+    expect(refused.body.data).toBeNull()
+    expect(f.snapshot(f.app)).toBe(before)
+    expect(f.ledgerOf(f.b.id)).toBe(bLedger)
+    // Nothing of A's reached B in the refusal.
+    expect(JSON.stringify(refused.body)).not.toMatch(/测试|13911112222|RZ\d{14}/)
+
+    const own = await api(f.app, method, path, { token: f.a.token, ...request(f, f.a) })
+    expect(own.body).toMatchObject({ code: 0 })
+  })
+
+  it('lists only the caller’s own rows', async () => {
+    const f = await fixture()
+    const lists = await Promise.all([
+      api(f.app, 'GET', '/myAddress/getAddress', { token: f.b.token }),
+      api(f.app, 'GET', '/shoppingCart/list', { token: f.b.token }),
+      api(f.app, 'GET', '/applyPurchase/orderList', { token: f.b.token }),
+    ])
+    expect(lists[0].body.data.list.map((r: { id: number }) => r.id)).toEqual([f.b.addressId])
+    expect(lists[1].body.data).toEqual({})
+    expect(lists[2].body.data).toEqual({ list: [], totalCount: 0 })
+  })
+
+  it("does not let B's pay password calls touch A's password", async () => {
+    const f = await fixture()
+    const before = f.snapshot(f.app)
+    expect((await api(f.app, 'POST', '/users/checkOldPayPassword', { token: f.b.token, body: { payPassword: PASSWORD } })).body.data).toBe(1)
+    expect((await api(f.app, 'POST', '/users/setPayPassword', { token: f.b.token, body: { payPassword: '111111' } })).body.code).toBe(0)
+    expect(f.snapshot(f.app)).toBe(before)
+    expect(f.app.payPasswords.check(f.a.id, PASSWORD)).toBe(true)
+  })
+})
