@@ -6,6 +6,7 @@
 // The cart's list reply is answered by the benchmark itself (the demo shop has fewer SKUs).
 import type { Browser, Page } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
+import { centsText } from '../src/common/money.ts'
 
 const CPU_SLOWDOWN = 4
 export const detailCartTargets = { tapToPriceMs: 400, replyToPriceMs: 400, selectAll200Ms: 16 }
@@ -76,21 +77,31 @@ async function selectAll(browser: Browser, url: string, n: number): Promise<numb
     const all = page.locator('.cart-bar__all')
     await page.locator('[data-testid="cart-item"]').nth(n - 1).waitFor({ state: 'attached' })
     await all.waitFor()
+    // The span runs from the tap's handler (a capture listener on the box itself runs before the
+    // app's) to the observer's callback for the total's text, which comes after the whole update
+    // that wrote it (Vue's flush included). Right after the span, and outside it, the page is
+    // checked: every line's box must already be checked and the total right, so work put off to a
+    // later frame cannot hide from the figure.
     await page.evaluate(() => {
       const total = document.querySelector('[data-testid="cart-total"]')!
-      const s: { start: number | null; done: number | null } = { start: null, done: null }
+      const s: { start: number | null; done: number | null; checked: number; total: string } = { start: null, done: null, checked: 0, total: '' }
       ;(globalThis as any).__cartBench = s
       document.querySelector('.cart-bar__all')!.addEventListener('click', () => (s.start = performance.now()), { capture: true })
       new MutationObserver(() => {
-        if (s.start !== null && s.done === null) s.done = performance.now()
+        if (s.start === null || s.done !== null) return
+        s.done = performance.now()
+        s.checked = document.querySelectorAll('[data-testid="cart-item"] [role="checkbox"][aria-checked="true"]').length
+        s.total = total.textContent ?? ''
       }).observe(total, { childList: true, characterData: true, subtree: true })
     })
     await all.click()
     await page.waitForFunction(() => (globalThis as any).__cartBench.done !== null, null, { timeout: 30_000 })
-    return await page.evaluate(() => {
-      const s = (globalThis as any).__cartBench as { start: number; done: number }
-      return s.done - s.start
-    })
+    const s = await page.evaluate(() => (globalThis as any).__cartBench as { start: number; done: number; checked: number; total: string })
+    const expected = '¥' + centsText(cartLines(n).reduce((sum, l) => sum + Math.round(Number(l.unitPrice) * 100) * l.productNum, 0))
+    if (s.checked !== n || s.total !== expected) {
+      throw new Error(`select-all on ${n} items: ${s.checked} boxes checked and total "${s.total}" (expected ${n} and "${expected}") when the total was written`)
+    }
+    return s.done - s.start
   } finally {
     await close()
   }

@@ -10,6 +10,7 @@
 //
 //   npm run bench            (builds first)
 //   npx tsx bench/run.ts     (measures the dist/ that is there)
+//   DIST_DIR=/tmp/x npx tsx bench/run.ts   (measures the build in /tmp/x)
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -26,7 +27,8 @@ const targets = { firstScreenGzipKB: 80, fcpMs: 600, productsVisibleMs: 600 }
 /** Kilobytes as Vite's build report counts them. */
 const KB = 1000
 
-const distDir = path.join(repoDir, 'dist')
+// DIST_DIR measures a build kept elsewhere; the sandbox serves the same directory.
+const distDir = path.resolve(repoDir, process.env.DIST_DIR || 'dist')
 const resultsDir = path.join(repoDir, 'bench', 'results')
 
 interface FileSize {

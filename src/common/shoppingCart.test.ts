@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MINIMUM_TEXT, NOTHING_TEXT, quantitiesDiffer, useShoppingCart, type CartDeps } from './shoppingCart'
+import { watch } from 'vue'
+import { MINIMUM_TEXT, NOTHING_TEXT, quantitiesDiffer, useShoppingCart, type CartDeps, type ShoppingCart } from './shoppingCart'
 
 function line(id: number, unitPrice: string | number, productNum: number, extra: Record<string, unknown> = {}) {
   return { id, productId: 100 + id, storeName: `商品${id}`, image: `/p/${id}.png`, productSku: '规格', productSkuCode: `C${id}`, unitPrice, productNum, available: true, ...extra }
@@ -61,6 +62,35 @@ describe('cart selection and totals', () => {
     expect(cart.items.value.map((i) => i.selected)).toEqual([true, false, true])
     expect(cart.allChecked.value).toBe(false)
     expect(cart.total.value).toBe('12.00')
+  })
+
+  it('keeps the select-all mark right when lines are toggled after select-all', async () => {
+    const { cart } = cartWith([line(1, '1', 1), line(2, '2', 1)])
+    await cart.loadList()
+    const [a] = cart.items.value
+    cart.selectAll(true)
+    cart.select(a, false)
+    expect([cart.allChecked.value, cart.total.value]).toEqual([false, '2.00'])
+    cart.select(a, true)
+    expect([cart.allChecked.value, cart.total.value]).toEqual([true, '3.00'])
+    await cart.loadList()
+    cart.select(cart.items.value[0], true)
+    expect(cart.allChecked.value).toBe(false)
+  })
+
+  // The items are plain objects: every change must tell the view, or the screen goes stale.
+  it.each([
+    ['a selection', (c: ShoppingCart) => c.select(c.items.value[0], true)],
+    ['select-all', (c: ShoppingCart) => c.selectAll(true)],
+    ['a quantity', (c: ShoppingCart) => c.setQuantity(c.items.value[0], 4)],
+    ['an emptied quantity field', (c: ShoppingCart) => (c.items.value[0].productNum = 0, c.settleQuantity(c.items.value[0]))],
+  ])('redraws the list after %s', async (_what, change) => {
+    const { cart } = cartWith([line(1, '1', 2)])
+    await cart.loadList()
+    const redraw = vi.fn()
+    watch(cart.items, redraw, { flush: 'sync' })
+    change(cart)
+    expect(redraw).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -193,6 +223,7 @@ describe('checkout', () => {
     await cart.checkout()
     expect(deps.confirm).toHaveBeenCalledWith(MINIMUM_TEXT)
     expect(a.productNum).toBe(after)
+    expect(cart.total.value).toBe(after ? '5.00' : '0.00')
     expect(vi.mocked(deps.openOrder).mock.calls.length > 0).toBe(opened)
   })
 })

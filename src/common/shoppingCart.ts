@@ -1,10 +1,10 @@
 // The rules of the delivery cart, apart from its looks: loading, selection, select-all with
 // unavailable items, totals in whole cents, quantity changes, the minimum check before checkout,
 // and sending the quantity list once when the member leaves, only when it changed.
-import { reactive, ref, shallowRef } from 'vue'
+import { ref, shallowRef, triggerRef } from 'vue'
 import config, { PORT1 } from '@/common/config'
 import { operations } from '@/common/operations'
-import { lineCents, centsText } from '@/common/money'
+import { centsText, toCents } from '@/common/money'
 import { getSystemInfoSync, platformName } from '@/platform'
 import { getStorage, TOKEN_KEY } from '@/store'
 
@@ -49,6 +49,12 @@ export interface CartDeps {
 export const MINIMUM_TEXT = '购物车中含有少于最少进货量的商品,是否自动调整'
 export const NOTHING_TEXT = '您什么都没买'
 
+/** A quantity as the total counts it: its whole part, at least 0 (an emptied field counts 0). */
+const wholeQuantity = (n: unknown): number => {
+  const q = Math.floor(Number(n))
+  return Number.isFinite(q) && q > 0 ? q : 0
+}
+
 const quantityList = (items: CartItem[]): QuantityEntry[] => items.map((i) => ({ num: i.productNum, cartId: i.id }))
 
 /** True when the two lists differ anywhere: length, order, `cartId` or `num`. */
@@ -59,8 +65,10 @@ export function quantitiesDiffer(a: QuantityEntry[], b: QuantityEntry[]): boolea
 }
 
 export function useShoppingCart(deps: CartDeps) {
-  // The list is a shallow ref of reactive items: a flag or a quantity that changes redraws its
-  // own line only, and the list itself is redrawn only when items come or go.
+  // The items are plain objects in a shallow ref: a change to a flag or a quantity is written
+  // straight into the item and announced once with `touch()`, which redraws the list in one go
+  // (each line is memoised on what it shows). Select-all on a long cart is then one plain loop
+  // and one reactive trigger, instead of one trigger and one redraw per line.
   const items = shallowRef<CartItem[]>([])
   const loggedIn = ref(true)
   const loaded = ref(false)
@@ -69,28 +77,33 @@ export function useShoppingCart(deps: CartDeps) {
   const highlight = ref(false)
   const total = ref('0.00')
   const count = ref(0)
-  let quantities: QuantityEntry[] = []
   let lastSent: QuantityEntry[] = []
+  // Unit prices in whole cents, read once when the items arrive.
+  let unitCents = new WeakMap<CartItem, number>()
+  // Selected items, kept up to date so that "is every item selected" needs no walk over the list.
+  let selectedCount = 0
 
+  const touch = () => triggerRef(items)
+  const centsOf = (item: CartItem) => (unitCents.get(item) ?? toCents(item.unitPrice)) * wholeQuantity(item.productNum)
+
+  /** Writes the total of the selected items, in one pass over the list; returns it in cents. */
   function recompute(): number {
     let cents = 0
-    for (const i of items.value) if (i.selected) cents += lineCents(i.unitPrice, i.productNum)
+    for (const i of items.value) if (i.selected) cents += centsOf(i)
     total.value = centsText(cents)
     return cents
   }
 
-  function rebuild(): void {
-    quantities = quantityList(items.value)
-  }
-
   function arrive(deliver: unknown[]): CartItem[] {
+    unitCents = new WeakMap()
     return deliver.map((raw) => {
       const item = { ...(raw as Record<string, unknown>) } as CartItem
       const n = Number(item.productNum)
       item.productNum = Number.isFinite(n) ? n : 0
       item.selected = false
       item.minNum = 1
-      return reactive(item) as CartItem
+      unitCents.set(item, toCents(item.unitPrice))
+      return item
     })
   }
 
@@ -109,7 +122,6 @@ export function useShoppingCart(deps: CartDeps) {
       items.value = []
       loggedIn.value = false
       allEnabled.value = false
-      quantities = []
       lastSent = []
     } else {
       const deliver = (reply as { Deliver?: unknown }).Deliver
@@ -120,9 +132,9 @@ export function useShoppingCart(deps: CartDeps) {
       if (unsent) for (const i of list) if (pending.has(i.id)) i.productNum = pending.get(i.id)!
       items.value = list
       if (list.some((i) => i.available !== true)) allEnabled.value = false
-      rebuild()
       recompute()
     }
+    selectedCount = 0
     allChecked.value = false
     highlight.value = false
     loaded.value = true
@@ -139,25 +151,37 @@ export function useShoppingCart(deps: CartDeps) {
 
   function select(item: CartItem, on: boolean): void {
     if (item.available !== true) return
+    if (item.selected !== on) selectedCount += on ? 1 : -1
     item.selected = on
-    if (on && items.value.every((i) => i.selected)) allChecked.value = true
+    if (on && selectedCount === items.value.length) allChecked.value = true
     if (!on) allChecked.value = false
-    rebuild()
+    touch()
     highlight.value = recompute() !== 0
   }
 
   function selectAll(on: boolean): void {
     if (!allEnabled.value) return
+    // One pass: the flags, the count of selected items and the total in cents.
+    let cents = 0
+    let selected = 0
+    for (const i of items.value) {
+      const pick = on && i.available === true
+      i.selected = pick
+      if (pick) {
+        selected++
+        cents += centsOf(i)
+      }
+    }
+    selectedCount = selected
     allChecked.value = on
-    for (const i of items.value) i.selected = on && i.available === true
     highlight.value = on
-    rebuild()
-    recompute()
+    total.value = centsText(cents)
+    touch()
   }
 
   function setQuantity(item: CartItem, value: number): void {
     item.productNum = value
-    rebuild()
+    touch()
     recompute()
     if (item.selected) highlight.value = total.value !== '0.00'
   }
@@ -182,9 +206,9 @@ export function useShoppingCart(deps: CartDeps) {
     if (short.length) {
       if (await deps.confirm(MINIMUM_TEXT)) {
         for (const i of short) i.productNum = i.minNum
-        rebuild()
+        touch()
         recompute()
-          }
+      }
       return
     }
     if (recompute() === 0) {
@@ -197,13 +221,12 @@ export function useShoppingCart(deps: CartDeps) {
 
   /** The quantity list to send when leaving, or null when nothing changed since the last send. */
   function takeChanges(): QuantityEntry[] | null {
-    rebuild()
+    const quantities = quantityList(items.value)
     recompute()
     if (!items.value.length || !quantitiesDiffer(quantities, lastSent)) return null
-    const list = quantities.map((q) => ({ ...q }))
     // Replaced at once, whatever the reply says: the same quantities are never sent twice.
-    lastSent = list.map((q) => ({ ...q }))
-    return list
+    lastSent = quantities.map((q) => ({ ...q }))
+    return quantities
   }
 
   /** Sends the quantity list when it differs from the last one sent. */
