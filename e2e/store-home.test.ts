@@ -21,6 +21,23 @@ test.describe('store home', () => {
     await expect(home.locator('.store__footer')).toHaveText('没有更多数据了')
   })
 
+  test('the banner position indicator is drawn over the banner, not under the picture in focus', async ({ page }) => {
+    const home = await openApp(page)
+    const lines = home.locator('.store__banner .rz-carousel__lines')
+    await expect(lines.locator('span')).toHaveCount(3)
+    // The lines let touches through to the banner; for the hit test they take them for a moment,
+    // so the topmost element at the active line's centre tells whether a card paints over it.
+    const onTop = () =>
+      lines.evaluate((el) => {
+        ;(el as HTMLElement).style.pointerEvents = 'auto'
+        const active = el.querySelector('.is-active')!.getBoundingClientRect()
+        const hit = document.elementFromPoint(active.x + active.width / 2, active.y + active.height / 2)
+        ;(el as HTMLElement).style.pointerEvents = ''
+        return !!hit && el.contains(hit)
+      })
+    expect(await onTop()).toBe(true)
+  })
+
   test('a product card opens its detail screen, and back returns to the same place', async ({ page }) => {
     const home = await openApp(page)
     await home.getByTestId('product-card').nth(3).click()

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { compareVersions, newerVersion } from './update'
+import { api, build } from '../../sandbox/test-helper'
+import { checkRequestBody, compareVersions, newerVersion } from './update'
+import type { SystemInfo } from './system'
 
 const current = { appVersion: '1.0.13', appVersionCode: 220703173 }
 
@@ -37,5 +39,34 @@ describe('update check', () => {
     const pick = (downloadUrl: string) => newerVersion({ code: 0, data: { versionName: '2.0.0', downloadUrl } }, current)?.downloadUrl
     expect(pick('https://dl.example/app.apk')).toBe('https://dl.example/app.apk')
     expect(pick('javascript:alert(1)')).toBe('')
+  })
+})
+
+describe('the check request', () => {
+  const host = (platform: SystemInfo['platform'], osName: SystemInfo['osName']): SystemInfo => ({
+    platform,
+    osName,
+    appName: 'Ririzedi',
+    appVersion: '1.0.13',
+    appVersionCode: 220703173,
+    windowWidth: 375,
+    windowHeight: 812,
+    statusBarHeight: 0,
+  })
+
+  // The service answers the check only for the platforms it knows; a refused check never offers
+  // an update, so the body must be one it accepts on every host.
+  it.each([
+    ['a phone browser on Android', host('h5', 'android'), 'android'],
+    ['a phone browser on an iPhone', host('h5', 'ios'), 'ios'],
+    ['a desktop browser', host('h5', 'linux'), 'android'],
+    ['a mini-program', host('mp-weixin', 'ios'), 'wechatmp'],
+  ])('from %s is accepted by the service and finds a newer version', async (_name, info, platform) => {
+    const body = checkRequestBody(info)
+    expect(body).toEqual({ platform, versionName: '1.0.13', versionCode: 220703173 })
+    const app = await build({ latestVersion: { versionName: '1.0.14', versionCode: 220801000 } })
+    const res = await api(app, 'POST', '/appVersion/checkUpgrade', { body })
+    expect(res.body.code).toBe(0)
+    expect(newerVersion(res.body, info)?.versionName).toBe('1.0.14')
   })
 })

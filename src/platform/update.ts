@@ -1,7 +1,7 @@
 // The update checker: asks the service whether a newer version of the app exists and, if so,
 // offers it in a dialog. In a browser "upgrade" loads the new build, or opens the download
 // address that the service names. Failures are silent: the app never waits for this check.
-import { getSystemInfoSync } from './system'
+import { getSystemInfoSync, platformName, type SystemInfo } from './system'
 
 export interface UpdateOptions {
   url: string
@@ -51,6 +51,14 @@ export function newerVersion(reply: unknown, current: { appVersion: string; appV
   }
 }
 
+/**
+ * What the check sends: the platform by the name the service knows ("android", "ios",
+ * "wechatmp"; the host kind "h5" means nothing to it) and the installed version.
+ */
+export function checkRequestBody(info: SystemInfo): { platform: string; versionName: string; versionCode: number } {
+  return { platform: platformName(info), versionName: info.appVersion, versionCode: info.appVersionCode }
+}
+
 export async function checkForUpdate(o: UpdateOptions): Promise<void> {
   const info = getSystemInfoSync()
   const ctrl = new AbortController()
@@ -59,7 +67,7 @@ export async function checkForUpdate(o: UpdateOptions): Promise<void> {
     const res = await fetch(o.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ platform: info.platform, versionName: info.appVersion, versionCode: info.appVersionCode }),
+      body: JSON.stringify(checkRequestBody(info)),
       signal: ctrl.signal,
     })
     if (!res.ok) return
