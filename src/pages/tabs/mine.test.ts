@@ -110,12 +110,21 @@ describe('personal centre: level looks', () => {
     expect(m.wrapper.find('.mine-card__mobile').text()).toBe('13912345678')
     expect(stored('logindata')).toMatchObject({ mobile: '13912345678' })
 
-    api.mine.myself.mockResolvedValue(record('LEVEL200'))
+  })
+
+  it.each([
+    ['LEVEL200', 'LEVEL_NEW', 'mine-card-silver.png', '去升级'],
+    ['LEVEL0', 'LEVEL_NEW', 'mine-card-normal.png', '去开通'],
+    ['LEVEL0', undefined, 'mine-card-normal.png', '去开通'],
+  ])('after %s, a reply with level %s keeps the card %s and the button "%s"', async (known, unknown, picture, button) => {
+    logIn(known)
+    api.mine.myself.mockResolvedValue(record(known))
+    const m = mountMine()
     await m.show()
-    api.mine.myself.mockResolvedValue(record('LEVEL_NEW'))
+    api.mine.myself.mockResolvedValue(record(unknown))
     await m.show()
-    expect(m.card().attributes('src')).toMatch(/mine-card-silver\.png$/)
-    expect(m.upgrade().text()).toBe('去升级')
+    expect(m.card().attributes('src')).toMatch(new RegExp(`${picture}$`))
+    expect(m.upgrade().text()).toBe(button)
   })
 
   it.each([

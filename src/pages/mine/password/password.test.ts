@@ -269,6 +269,21 @@ describe('check before a pick-up order', () => {
     expect(api.mine.checkOldPayPassword).toHaveBeenLastCalledWith({ payPassword: '654321' })
   })
 
+  it.each([
+    ['refused (too many wrong tries)', () => Promise.resolve(undefined)],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('a check that is %s: no "wrong" toast over the service message, input emptied, no order', async (_, reply) => {
+    api.mine.checkOldPayPassword.mockImplementationOnce(reply).mockResolvedValue({ code: 0, data: 1 })
+    api.store.createStockDeliveryOrder.mockResolvedValue({ code: 0 })
+    const { w } = await open(CheckPayPsd, { data: JSON.stringify(record) })
+    await press(w, '123456')
+    expect(dots(w)).toBe(0)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(api.store.createStockDeliveryOrder).not.toHaveBeenCalled()
+    await press(w, '123456')
+    expect(api.store.createStockDeliveryOrder).toHaveBeenCalledTimes(1)
+  })
+
   it('an order refused by the service: the screen stays and the member may type again', async () => {
     api.mine.checkOldPayPassword.mockResolvedValue({ code: 0, data: 1 })
     api.store.createStockDeliveryOrder.mockResolvedValueOnce(undefined).mockResolvedValue({ code: 0 })
