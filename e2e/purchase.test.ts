@@ -62,7 +62,7 @@ async function upgradeByApi(request: APIRequestContext, m: Member) {
 interface Sku { sku: string; skuCode: string; userBuyPrice: string; available: boolean }
 interface Detail { id: number; storeName: string; image: string; canBuy: boolean; attrsResult: { values: Sku[] } }
 
-/** A checkout item for one unit of the first available specification, as the product detail builds it. */
+/** A checkout item for one unit of the first available SKU, as the product detail builds it. */
 async function checkoutItem(m: Member, productId: number, num = 1, cartId = 0) {
   const d = await m.call<Detail>('GET', '/product/detail', { productId })
   const sku = d.attrsResult.values.find((v) => v.available)!
