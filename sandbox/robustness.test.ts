@@ -21,10 +21,18 @@ interface Route {
   bodyIsArray: boolean
 }
 
+/** A built app of one page, so that "/" is served whether or not the real app has been built. */
+function fixtureDist(): string {
+  const dist = mkdtempSync(path.join(tmpdir(), 'rz-dist-'))
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Ririzedi</title>')
+  return dist
+}
+
 /** Builds an app and lists its routes as they are added. */
 async function appWithRoutes(make: (opts: AppOptions) => Promise<FastifyInstance> = build) {
   const routes: Route[] = []
   const app = await make({
+    distDir: fixtureDist(),
     onRoute(route) {
       const methods = ([] as string[]).concat(route.method)
       const schema = (route.schema ?? {}) as Record<string, { type?: string; properties?: object; items?: { properties?: object } }>
