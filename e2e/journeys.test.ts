@@ -79,7 +79,7 @@ test.describe('purchase journeys', () => {
     // order confirmation: the default address, then a new one added and chosen in the book
     const order = screen(page, 'pages/store/order')
     const total = Number(unit) * 2
-    await expect(order.getByTestId('order-total')).toHaveText(`¥${total}`)
+    await expect(order.getByTestId('order-total')).toHaveText(`¥${total.toFixed(2)}`)
     await expect(order.getByTestId('order-address')).toContainText(testAddress.name)
     await expect(order.getByTestId('order-item')).toContainText('120粒')
     await expect(order.getByTestId('order-item')).toContainText('x 2')
@@ -111,7 +111,7 @@ test.describe('purchase journeys', () => {
 
     // cashier: 进货金 and the password sheet
     const cashier = screen(page, 'pages/store/cashier')
-    await expect(cashier.getByTestId('cashier-amount')).toHaveText(String(total))
+    await expect(cashier.getByTestId('cashier-amount')).toHaveText(total.toFixed(2))
     const points = cashier.locator('[data-method="integral"]')
     await points.click()
     await expect(points).toHaveAttribute('aria-checked', 'true')

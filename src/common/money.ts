@@ -48,3 +48,8 @@ export function totalText(lines: Iterable<{ unitPrice: unknown; productNum: unkn
 export function lineTotal(unitPrice: unknown, num: unknown): number {
   return lineCents(unitPrice, num) / 100
 }
+
+/** A total the phone computed, as shown on screen: exactly two decimals (536 → "536.00"). */
+export function amountText(amount: unknown): string {
+  return centsText(toCents(amount))
+}

@@ -94,8 +94,8 @@ describe('order confirmation', () => {
 
   it.each([
     ['28.30', '¥28.30'],
-    [59.7, '¥59.7'],
-  ])('shows the total %s exactly as received, and the item rows', async (total, shown) => {
+    [59.7, '¥59.70'],
+  ])('shows the total %s with two decimals, and the item rows', async (total, shown) => {
     const { wrapper } = await opened({ totalPrice: total, deliverProduct: [item] })
     expect(wrapper.find('[data-testid="order-total"]').text()).toBe(shown)
     const row = wrapper.find('[data-testid="order-item"]')
