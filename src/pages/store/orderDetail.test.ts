@@ -8,6 +8,8 @@ import { findPage } from '@/pages'
 
 const api = vi.hoisted(() => ({ store: { orderDetail: vi.fn() } }))
 vi.mock('@/common/globals', () => ({ useApi: () => api }))
+const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => true), showToast: vi.fn(async () => undefined) }))
+vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...clip }))
 
 import OrderDetail from './orderDetail.vue'
 
@@ -158,5 +160,15 @@ describe('order detail', () => {
     const { w } = await openDetail(reply)
     expect(w.find('.order-detail__scroll').exists()).toBe(false)
     expect(w.find('[data-testid="status-headline"]').text()).toBe('')
+  })
+})
+
+describe('order number', () => {
+  it('"复制" puts the order number on the clipboard and says so', async () => {
+    const { w } = await openDetail(record())
+    await w.find('.od-copy').trigger('click')
+    await flushPromises()
+    expect(clip.setClipboardData).toHaveBeenCalledWith({ data: 'D20240501001' })
+    expect(clip.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '复制成功' }))
   })
 })
