@@ -141,6 +141,38 @@ describe('cart lines follow their items', () => {
     expect([rows(wrapper).map((r) => r.find('.cart-check').attributes('aria-checked')), total(wrapper), payLit(wrapper)]).toEqual([['false', 'false'], '¥0.00', false])
   })
 
+  // A box's checked state is drawn by the selection itself, outside its line's render: a later
+  // redraw of the line (a quantity change) must show the same state, and so must a box handed a
+  // new item by a reload.
+  it('box states agree with the flags through select-all, line redraws, toggles and a reload', async () => {
+    const { wrapper, handle } = await mounted(
+      { Deliver: [line(1, '10.00', 1), line(2, '20.00', 1), line(3, '30.00', 1)] },
+      { Deliver: [line(1, '10.00', 1), line(2, '20.00', 1)] },
+    )
+    const states = () => rows(wrapper).map((r) => r.find('.cart-check').attributes('aria-checked'))
+    const plus = async (i: number) => {
+      await rows(wrapper)[i].find('.van-stepper__plus').trigger('click')
+      await flushPromises()
+    }
+    await wrapper.find('.cart-bar__all').trigger('click')
+    await box(wrapper, 2).trigger('click')
+    expect(states()).toEqual(['true', 'true', 'false'])
+    await plus(0)
+    expect([states(), total(wrapper)]).toEqual([['true', 'true', 'false'], '¥40.00'])
+    await box(wrapper, 0).trigger('click')
+    await plus(0)
+    await plus(1)
+    expect([states(), total(wrapper)]).toEqual([['false', 'true', 'false'], '¥40.00'])
+    await box(wrapper, 0).trigger('click')
+    expect([states(), total(wrapper)]).toEqual([['true', 'true', 'false'], '¥70.00'])
+    // the unsent quantities (3 and 2) survive the reload; every box starts unchecked again
+    await handle.loadList()
+    await flushPromises()
+    expect([states(), total(wrapper)]).toEqual([['false', 'false'], '¥0.00'])
+    await box(wrapper, 1).trigger('click')
+    expect([states(), total(wrapper)]).toEqual([['false', 'true'], '¥40.00'])
+  })
+
   it.each([
     ['a refusal', -1],
     ['an expired session', undefined],

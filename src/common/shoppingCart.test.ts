@@ -78,6 +78,30 @@ describe('cart selection and totals', () => {
     expect(cart.allChecked.value).toBe(false)
   })
 
+  // The view draws a box from this notice alone: each changed flag is reported once, and only then.
+  it.each([
+    ['a selection', (c: ShoppingCart) => c.select(c.items.value[0], true), [1]],
+    ['a repeated selection', (c: ShoppingCart) => (c.select(c.items.value[0], true), c.select(c.items.value[0], true)), [1]],
+    ['a selection undone', (c: ShoppingCart) => (c.select(c.items.value[0], true), c.select(c.items.value[0], false)), [1, 1]],
+    ['select-all after one selection', (c: ShoppingCart) => (c.select(c.items.value[1], true), c.selectAll(true)), [2, 1, 3]],
+    ['select-all off', (c: ShoppingCart) => (c.selectAll(true), c.selectAll(false)), [1, 2, 3, 1, 2, 3]],
+  ])('reports every changed flag after %s', async (_what, change, ids) => {
+    const selectionChanged = vi.fn()
+    const { cart } = cartWith([line(1, '1', 1), line(2, '1', 1), line(3, '1', 1)], { selectionChanged })
+    await cart.loadList()
+    change(cart)
+    expect(selectionChanged.mock.calls.map(([item]) => item.id)).toEqual(ids)
+  })
+
+  it('reports nothing for an unavailable item or a disabled select-all', async () => {
+    const selectionChanged = vi.fn()
+    const { cart } = cartWith([line(1, '1', 1), line(2, '1', 1, { available: false })], { selectionChanged })
+    await cart.loadList()
+    cart.select(cart.items.value[1], true)
+    cart.selectAll(true)
+    expect(selectionChanged).not.toHaveBeenCalled()
+  })
+
   // The items are plain objects: every change must tell the view, or the screen goes stale.
   it.each([
     ['a selection', (c: ShoppingCart) => c.select(c.items.value[0], true)],

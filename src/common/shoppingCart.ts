@@ -44,6 +44,11 @@ export interface CartDeps {
   msg: (text: string) => void
   confirm: (content: string) => Promise<boolean>
   openOrder: (url: string) => void
+  /**
+   * Told of every item whose selection flag has just changed, in the same pass that changed it,
+   * so that the view can redraw that item's box at once without redrawing its line.
+   */
+  selectionChanged?: (item: CartItem) => void
 }
 
 export const MINIMUM_TEXT = '购物车中含有少于最少进货量的商品,是否自动调整'
@@ -66,9 +71,10 @@ export function quantitiesDiffer(a: QuantityEntry[], b: QuantityEntry[]): boolea
 
 export function useShoppingCart(deps: CartDeps) {
   // The items are plain objects in a shallow ref: a change to a flag or a quantity is written
-  // straight into the item and announced once with `touch()`, which redraws the list in one go
-  // (each line is memoised on what it shows). Select-all on a long cart is then one plain loop
-  // and one reactive trigger, instead of one trigger and one redraw per line.
+  // straight into the item and announced once with `touch()`. A changed flag is also handed to
+  // `selectionChanged`, which redraws just that box, and a quantity change moves
+  // `quantityVersion`, so the view redraws lines only when something they draw changed.
+  // Select-all on a long cart is then one plain loop and one reactive trigger.
   const items = shallowRef<CartItem[]>([])
   const loggedIn = ref(true)
   const loaded = ref(false)
@@ -80,6 +86,9 @@ export function useShoppingCart(deps: CartDeps) {
   let lastSent: QuantityEntry[] = []
   // Unit prices in whole cents, read once when the items arrive.
   let unitCents = new WeakMap<CartItem, number>()
+  // Counts the quantity changes made on the phone. With the array itself it tells the view
+  // whether anything a line draws, apart from its box, may have changed.
+  let quantityVersion = 0
   // Selected items, kept up to date so that "is every item selected" needs no walk over the list.
   let selectedCount = 0
 
@@ -151,8 +160,11 @@ export function useShoppingCart(deps: CartDeps) {
 
   function select(item: CartItem, on: boolean): void {
     if (item.available !== true) return
-    if (item.selected !== on) selectedCount += on ? 1 : -1
-    item.selected = on
+    if (item.selected !== on) {
+      selectedCount += on ? 1 : -1
+      item.selected = on
+      deps.selectionChanged?.(item)
+    }
     if (on && selectedCount === items.value.length) allChecked.value = true
     if (!on) allChecked.value = false
     touch()
@@ -161,12 +173,16 @@ export function useShoppingCart(deps: CartDeps) {
 
   function selectAll(on: boolean): void {
     if (!allEnabled.value) return
-    // One pass: the flags, the count of selected items and the total in cents.
+    // One pass: the flags (and their boxes), the count of selected items and the total in cents.
+    const changed = deps.selectionChanged
     let cents = 0
     let selected = 0
     for (const i of items.value) {
       const pick = on && i.available === true
-      i.selected = pick
+      if (i.selected !== pick) {
+        i.selected = pick
+        changed?.(i)
+      }
       if (pick) {
         selected++
         cents += centsOf(i)
@@ -181,6 +197,7 @@ export function useShoppingCart(deps: CartDeps) {
 
   function setQuantity(item: CartItem, value: number): void {
     item.productNum = value
+    quantityVersion++
     touch()
     recompute()
     if (item.selected) highlight.value = total.value !== '0.00'
@@ -206,6 +223,7 @@ export function useShoppingCart(deps: CartDeps) {
     if (short.length) {
       if (await deps.confirm(MINIMUM_TEXT)) {
         for (const i of short) i.productNum = i.minNum
+        quantityVersion++
         touch()
         recompute()
       }
@@ -239,6 +257,8 @@ export function useShoppingCart(deps: CartDeps) {
   return {
     items, loggedIn, loaded, allChecked, allEnabled, highlight, total, count,
     loadList, loadCount, select, selectAll, setQuantity, settleQuantity, remove, checkout, takeChanges, sendChanges,
+    /** Changes whenever a quantity changes on the phone (not on a selection). */
+    quantityVersion: () => quantityVersion,
     /** Test hook: the last list sent (or loaded). */
     lastSentList: () => lastSent.map((q) => ({ ...q })),
   }
