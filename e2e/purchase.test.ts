@@ -1,63 +1,11 @@
 // Purchases from order confirmation through the cashier to the payment result, against the
 // sandbox: 进货金 with the pay password, Alipay through the Sand Pay stand-in (paid, and a failed
 // check followed by a second attempt on the same order), and an upgrade package paid by WeChat.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, screen, apiLogin, uniqueMobile, shot, API, TEST_SMS_CODE, type LoginData } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, screen, shot } from './fixtures'
+import { addAddress, grantPoints, raiseToBlue, registerMember, type Member } from './support/members'
 
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
-
-interface Member {
-  mobile: string
-  session: LoginData
-  call<T = unknown>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<T>
-}
-
-/** Registers a member of our own (referral code RZ0000) and returns a way to call the service as them. */
-async function newMember(request: APIRequestContext): Promise<Member> {
-  const mobile = uniqueMobile()
-  expect((await (await request.get(`${API}/verifyCode/mobile`, { params: { mobile, usage: 'register' } })).json()).code).toBe(0)
-  const reg = await request.post(`${API}/auth/register`, { data: { mobile, recommendedCode: 'RZ0000', verifyCode: TEST_SMS_CODE } })
-  expect((await reg.json()).code).toBe(0)
-  const session = await apiLogin(request, mobile)
-  const headers = { Usage: 'android', AppToken: session.token }
-  return {
-    mobile,
-    session,
-    async call<T>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) {
-      const res =
-        method === 'GET'
-          ? await request.get(API + path, { headers, params: body as Record<string, string> })
-          : await request.post(API + path, { headers, data: body ?? {} })
-      const reply = await res.json()
-      expect(reply.code, `${path}: ${reply.msg}`).toBe(0)
-      return reply.data as T
-    },
-  }
-}
-
-async function withAddress(m: Member) {
-  await m.call('POST', '/myAddress/addAddress', {
-    name: '测试收货人', phone: '13912345678', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路88号', houseNumber: '2栋301', defaultSet: 1,
-  })
-}
-
-/**
- * Raises the member to LEVEL100 through the service alone: an upgrade order paid in the simulated
- * WeChat cashier (the service offers 进货金 to members only).
- */
-async function upgradeByApi(request: APIRequestContext, m: Member) {
-  const item = await checkoutItem(m, 32)
-  const addr = await m.call<{ list: { id: number }[] }>('GET', '/myAddress/getAddress', { page: '1', limit: '1' })
-  const created = await m.call<{ payId: number }>('POST', '/applyPurchase/createUpgradeLevelOrder', {
-    addressId: addr.list[0].id, totalPrice: item.unitPrice, type: 'upgradeLevelBlue',
-    product: [{ attrSku: item.productSku, cartId: 0, productId: 32, purchaseQuantity: 1, skuCode: item.productSkuCode, unitPrice: item.unitPrice }],
-  })
-  const cash = await m.call<{ result: string }>('POST', '/applyPurchase/paymentInCash', { payId: created.payId, paymentMethod: 'WechatMini', userOpenId: 0, payPassword: '000000' })
-  const pay = new URL(JSON.parse(cash.result).cashier_url).searchParams.get('pay')
-  const done = await request.post('/sandbox/cashier/api/complete', { data: { pay, outcome: 'paid' } })
-  expect((await done.json()).code).toBe(0)
-  expect((await m.call<{ levelCode: string }>('GET', '/users/myself')).levelCode).toBe('LEVEL100')
-}
 
 interface Sku { sku: string; skuCode: string; userBuyPrice: string; available: boolean }
 interface Detail { id: number; storeName: string; image: string; canBuy: boolean; attrsResult: { values: Sku[] } }
@@ -112,12 +60,11 @@ async function finishInCashier(page: Page, button: '#pay' | '#cancel' | '#fail')
 
 test.describe('purchase', () => {
   test('a product paid with 进货金 and the pay password ends on the result screen', async ({ page, request }) => {
-    const m = await newMember(request)
-    await withAddress(m)
+    const m = await registerMember(request)
+    await addAddress(m)
     await m.call('POST', '/users/setPayPassword', { payPassword: '246810' })
-    const grant = await request.post('/sandbox/api/members/amounts', { data: { mobile: m.mobile, points: '5000' } })
-    expect((await grant.json()).code).toBe(0)
-    await upgradeByApi(request, m)
+    await grantPoints(request, m, '5000')
+    await raiseToBlue(request, m)
     const creates = countCreates(page)
 
     const [id] = await buyable(m, 1)
@@ -153,8 +100,8 @@ test.describe('purchase', () => {
   })
 
   test('two cart items paid through the Sand Pay cashier', async ({ page, request }) => {
-    const m = await newMember(request)
-    await withAddress(m)
+    const m = await registerMember(request)
+    await addAddress(m)
     await m.call('POST', '/users/setPayPassword', { payPassword: '135790' })
     const ids = await buyable(m, 2)
     const items = []
@@ -187,8 +134,8 @@ test.describe('purchase', () => {
   })
 
   test('a failed result check shows 支付失败; the second attempt pays the same order', async ({ page, request }) => {
-    const m = await newMember(request)
-    await withAddress(m)
+    const m = await registerMember(request)
+    await addAddress(m)
     await m.call('POST', '/users/setPayPassword', { payPassword: '135790' })
     const [id] = await buyable(m, 1)
     const item = await checkoutItem(m, id)
@@ -215,8 +162,8 @@ test.describe('purchase', () => {
   })
 
   test('an upgrade package paid by WeChat pay raises the level', async ({ page, request }) => {
-    const m = await newMember(request)
-    await withAddress(m)
+    const m = await registerMember(request)
+    await addAddress(m)
     await m.call('POST', '/users/setPayPassword', { payPassword: '135790' })
     const before = await m.call<{ levelCode: string }>('GET', '/users/myself')
     expect(before.levelCode).toBe('LEVEL0')
