@@ -15,4 +15,13 @@ export const payPasswordStatements = [
     user_id INTEGER PRIMARY KEY REFERENCES users(id),
     expires_at INTEGER NOT NULL
   )`,
+
+  // A session that has just proved the password may make one money or stock movement (a
+  // transfer, a withdrawal, a pick-up) until `expires_at`: the movement requests carry no password
+  // of their own, so a session token alone must not be enough to move anything.
+  `CREATE TABLE IF NOT EXISTS pay_password_movement_grants (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL
+  )`,
 ]

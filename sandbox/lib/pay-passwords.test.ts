@@ -113,3 +113,23 @@ describe('pay passwords: wrong tries', () => {
     expect(pay.check(userId, '123456')).toBe(true)
   })
 })
+
+describe('pay passwords: movement grants', () => {
+  it('lets the session that proved the password make one movement within the minutes', async () => {
+    const { pay, time, userId } = await setup()
+    pay.set(userId, '123456')
+    // No check yet, a wrong check, or another session's check: no movement.
+    expect(() => pay.spendMovementGrant(userId, 'session-a')).toThrow('请先验证支付密码')
+    pay.check(userId, '000000', 'session-a')
+    expect(() => pay.spendMovementGrant(userId, 'session-a')).toThrow('请先验证支付密码')
+    pay.check(userId, '123456', 'session-b')
+    expect(() => pay.spendMovementGrant(userId, 'session-a')).toThrow('请先验证支付密码')
+    // One movement per correct check.
+    pay.spendMovementGrant(userId, 'session-b')
+    expect(() => pay.spendMovementGrant(userId, 'session-b')).toThrow('请先验证支付密码')
+    // A grant runs out.
+    pay.check(userId, '123456', 'session-b')
+    time.advance(10 * MINUTE + 1)
+    expect(() => pay.spendMovementGrant(userId, 'session-b')).toThrow('请先验证支付密码')
+  })
+})

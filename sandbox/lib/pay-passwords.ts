@@ -51,6 +51,8 @@ export class PayPasswords {
   private readonly grantStmt
   private readonly grantOfStmt
   private readonly dropGrantStmt
+  private readonly movementGrantStmt
+  private readonly spendMovementGrantStmt
   private readonly limits: PayPasswordLimits
 
   constructor(
@@ -73,6 +75,10 @@ export class PayPasswords {
       ON CONFLICT (user_id) DO UPDATE SET expires_at = excluded.expires_at`)
     this.grantOfStmt = db.prepare<[number], number>('SELECT expires_at FROM pay_password_change_grants WHERE user_id = ?').pluck()
     this.dropGrantStmt = db.prepare('DELETE FROM pay_password_change_grants WHERE user_id = ?')
+    this.movementGrantStmt = db.prepare(`INSERT INTO pay_password_movement_grants (token_hash, user_id, expires_at)
+      VALUES (?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, expires_at = excluded.expires_at`)
+    this.spendMovementGrantStmt = db.prepare<[string, number, number], number>(
+      'DELETE FROM pay_password_movement_grants WHERE token_hash = ? AND user_id = ? AND expires_at > ? RETURNING 1').pluck()
   }
 
   /** Whether the member has set a pay password. */
@@ -105,7 +111,7 @@ export class PayPasswords {
    * Whether `plain` is the member's password; false for a member without one. Throws the refusal
    * to show while too many wrong tries lock the checks.
    */
-  check(userId: number, plain: string): boolean {
+  check(userId: number, plain: string, tokenHash?: string): boolean {
     const now = this.now()
     const row = this.rowStmt.get(userId)
     if (!row) return false
@@ -122,6 +128,7 @@ export class PayPasswords {
         this.setFailureCountStmt.run(0, userId)
         this.lockStmt.run(null, userId)
         this.grantStmt.run(userId, now + this.limits.changeGrantMs)
+        if (tokenHash) this.movementGrantStmt.run(tokenHash, userId, now + this.limits.changeGrantMs)
         return true
       }
       this.addFailureStmt.run(userId, now)
@@ -136,6 +143,17 @@ export class PayPasswords {
       }
       return false
     })()
+  }
+
+  /**
+   * Spends the movement grant that a correct check gave this session (`tokenHash`) within the
+   * last minutes. Throws the refusal to answer when there is none; call it inside the movement's
+   * own transaction, so a refused movement keeps the grant and a replayed one finds it spent.
+   */
+  spendMovementGrant(userId: number, tokenHash: string): void {
+    if (this.spendMovementGrantStmt.get(tokenHash, userId, this.now()) == null) {
+      throw refuse('请先验证支付密码')
+    }
   }
 
   /** Whether the checks of the member are locked now. */
