@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { descriptionHtml, fitImages, IMAGE_STYLE, sanitizeRichText } from './richText'
+import { descriptionHtml, IMAGE_STYLE, sanitizeRichText } from './richText'
 
 /** Parses the cleaned text the way the screen renders it. */
 function render(html: string): HTMLElement {
@@ -44,13 +44,17 @@ describe('rich description sanitizer', () => {
     expect(box.querySelector('li')!.textContent).toBe('一')
   })
 
-  it('gives every picture opening, in any letter case, the fit-to-width style', () => {
-    expect(fitImages('<IMG src="a"><img src="b">')).toBe(`<IMG style="${IMAGE_STYLE}" src="a"><img style="${IMAGE_STYLE}" src="b">`)
-    const box = render(descriptionHtml('<p><img src="a.png" style="width:900px" onerror="x()"></p>'))
-    const img = box.querySelector('img')!
-    // the fitting style comes first, so it is the one the browser keeps
-    expect(img.getAttribute('style')).toBe(IMAGE_STYLE)
-    expect(img.hasAttribute('onerror')).toBe(false)
+  it('fits every picture of a description to the width, through the tree and not the text', () => {
+    const box = render(descriptionHtml('<p><IMG src="a.png" style="width:900px" onerror="x()"><img src="b.png"></p>'))
+    const imgs = [...box.querySelectorAll('img')]
+    expect(imgs.map((i) => i.getAttribute('style'))).toEqual([IMAGE_STYLE, IMAGE_STYLE])
+    expect(imgs[0].hasAttribute('onerror')).toBe(false)
+    // a picture-like text inside an attribute stays that attribute's text, with no attribute added
+    const a = render(descriptionHtml('<a href="https://shop.example/" title="<img">看</a>')).querySelector('a')!
+    expect(a.getAttribute('title')).toBe('<img')
+    expect(a.getAttributeNames().sort()).toEqual(['href', 'rel', 'target', 'title'])
+    // plain cleaning leaves pictures as they came
+    expect(render(sanitizeRichText('<img src="c.png" style="width:10px">')).querySelector('img')!.getAttribute('style')).toBe('width:10px')
   })
 
   it.each([[''], [null], [undefined]])('gives nothing for an empty description (%j)', (html) => {

@@ -1,13 +1,15 @@
 // Rich descriptions come from the service as HTML. Before they are rendered they are cleaned:
 // pictures, text styling and links stay; scripts, event handlers, javascript: links, frames,
-// forms and style sheets (which could restyle the whole app) go. Pictures are then made to fit
-// the screen width.
+// forms and style sheets (which could restyle the whole app) go. Pictures of a description are
+// made to fit the screen width while the sanitizer walks the tree, never by editing its output.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 /** Inline style every picture of a description gets, so it fits the screen width. */
 export const IMAGE_STYLE = 'max-width:100%;height:auto;display:block;'
 
 let purifier: Purifier | null = null
+/** Set while a description is being cleaned: its pictures get the fit-to-width style. */
+let fitting = false
 
 function instance(): Purifier {
   if (purifier) return purifier
@@ -18,6 +20,8 @@ function instance(): Purifier {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
+    // The picture's own style is replaced: a fixed width would overflow the screen.
+    if (fitting && node.tagName === 'IMG') node.setAttribute('style', IMAGE_STYLE)
   })
   purifier = p
   return p
@@ -34,13 +38,12 @@ export function sanitizeRichText(html: string | null | undefined): string {
   })
 }
 
-/** Gives every picture tag opening (any letter case) the fit-to-width style. */
-export function fitImages(html: string): string {
-  return html.replace(/<img/gi, (open) => `${open} style="${IMAGE_STYLE}"`)
-}
-
-/** What the product detail renders for a description. */
+/** What the product detail renders for a description: cleaned, every picture fitted to the width. */
 export function descriptionHtml(html: string | null | undefined): string {
-  const clean = sanitizeRichText(html)
-  return clean ? fitImages(clean) : ''
+  fitting = true
+  try {
+    return sanitizeRichText(html)
+  } finally {
+    fitting = false
+  }
 }
