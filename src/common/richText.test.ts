@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { descriptionHtml, IMAGE_STYLE, sanitizeRichText } from './richText'
 
 /** Parses the cleaned text the way the screen renders it. */
@@ -49,10 +49,19 @@ describe('rich description sanitizer', () => {
     const imgs = [...box.querySelectorAll('img')]
     expect(imgs.map((i) => i.getAttribute('style'))).toEqual([IMAGE_STYLE, IMAGE_STYLE])
     expect(imgs[0].hasAttribute('onerror')).toBe(false)
-    // a picture-like text inside an attribute stays that attribute's text, with no attribute added
-    const a = render(descriptionHtml('<a href="https://shop.example/" title="<img">看</a>')).querySelector('a')!
-    expect(a.getAttribute('title')).toBe('<img')
-    expect(a.getAttributeNames().sort()).toEqual(['href', 'rel', 'target', 'title'])
+    // Phone browsers before 2025 leave "<" unescaped in attribute values when they serialize: a
+    // picture-like text in an attribute must stay that attribute's text, with nothing added.
+    const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!
+    const legacy = vi.spyOn(HTMLBodyElement.prototype, 'innerHTML', 'get').mockImplementation(function (this: HTMLElement) {
+      return (inner.get!.call(this) as string).replace(/="[^"]*"/g, (v) => v.replace(/&lt;/g, '<').replace(/&gt;/g, '>'))
+    })
+    try {
+      const a = render(descriptionHtml('<a href="https://shop.example/" title="<img">看</a>')).querySelector('a')!
+      expect(a.getAttribute('title')).toBe('<img')
+      expect(a.getAttributeNames().sort()).toEqual(['href', 'rel', 'target', 'title'])
+    } finally {
+      legacy.mockRestore()
+    }
     // plain cleaning leaves pictures as they came
     expect(render(sanitizeRichText('<img src="c.png" style="width:10px">')).querySelector('img')!.getAttribute('style')).toBe('width:10px')
   })
