@@ -124,6 +124,16 @@ describe('store home', () => {
     }
   })
 
+  it('skips rows that are not records and shows a placeholder for prices that are not numbers', async () => {
+    api.productList.mockResolvedValue({ list: [null, product(1, { userBuyPrice: 'abc' }), 7, 'x', product(2)], totalCount: 5 })
+    api.productNewList.mockResolvedValue([null, product(100, { markingPrice: {} })])
+    const { wrapper, fire } = mountStore()
+    await fire('show')
+    const cards = wrapper.findAll('[data-testid="product-card"]')
+    expect(cards.map((c) => c.find('.product-card__buy').text())).toEqual(['¥ --', '¥ 99.00'])
+    expect(wrapper.findAll('.new-card').map((c) => c.find('.new-card__price').text())).toEqual(['¥99.00¥--'])
+  })
+
   it('asks for new arrivals only after the banners arrived', async () => {
     api.rollingImages.mockResolvedValue(-1)
     const { wrapper, fire } = mountStore()
