@@ -114,6 +114,29 @@ describe('product detail', () => {
     })
   })
 
+  it('leaves out SKU rows that are not records and shows a placeholder for prices that are not numbers', async () => {
+    const good = product().attrsResult
+    api.store.productDetail.mockResolvedValue(
+      product({
+        markingPrice: 'x',
+        attrsResult: {
+          attrs: [null, { attrName: '口味', attrValues: ['原味', null, '草莓'] }, { attrName: '规格', attrValues: ['20条', '40条'] }],
+          values: [null, { ...good.values[0], userBuyPrice: 'abc', markingPrice: 'n/a' }, 3, good.values[1]],
+        },
+      }),
+    )
+    await opened()
+    const price = document.querySelector('[data-testid="detail-price"]')!
+    expect(price.querySelector('.detail__buy')!.textContent).toBe('¥--元')
+    expect(price.querySelector('.detail__mark')!.textContent).toBe('¥--元')
+    await click(document.querySelector('.detail__btn--buy')!)
+    expect([...popup()!.querySelectorAll('.sku-pop__chip')].map((b) => b.textContent!.trim())).toEqual(['原味', '草莓', '20条', '40条'])
+    expect(popup()!.querySelector('.sku-pop__price')!.textContent).toBe('¥--元')
+    await click(chip('草莓'))
+    await click(chip('40条'))
+    expect(popup()!.querySelector('.sku-pop__price')!.textContent).toBe('¥189.00元')
+  })
+
   it('a new show starts the choice, the quantity and the carousel position over', async () => {
     const { wrapper, fire } = await opened()
     const position = () => wrapper.find('.detail__position').text()
