@@ -103,6 +103,13 @@ describe('order detail', () => {
     expect(w.find('.od-paid').text()).toBe('实付：¥56.60')
   })
 
+  it('leaves out product rows that are not records and shows a placeholder for amounts that are not numbers', async () => {
+    const good = record().products[0]
+    const { w } = await openDetail(record({ products: [null, { ...good, unitPrice: 'abc' }, 'x', good], totalAmount: {} }))
+    expect(w.findAll('.od-product__price').map((p) => p.text())).toEqual(['¥--', '¥28.30'])
+    expect(w.find('.od-paid').text()).toBe('实付：¥--')
+  })
+
   it('shows the newest tracking event first and the older ones, newer before older, when expanded', async () => {
     const { w } = await openDetail(record())
     expect(stations(w)).toEqual(['已签收'])
