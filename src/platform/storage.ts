@@ -1,5 +1,9 @@
 // Persistent key-value storage of text values (localStorage in a browser).
-// Every call tolerates a storage that throws (private mode, quota, disabled cookies).
+// Every call tolerates a storage that throws (private mode, quota, disabled cookies). A value whose
+// write failed is kept in memory for the life of the page, so that a login still holds until the
+// page is closed; a later write that succeeds, a remove or a clear forgets it again.
+
+const memory = new Map<string, string>()
 
 function backend(): Storage | null {
   try {
@@ -11,6 +15,8 @@ function backend(): Storage | null {
 
 /** Text under `key`, or the empty text when the key does not exist or cannot be read. */
 export function getStorageSync(key: string): string {
+  const kept = memory.get(key)
+  if (kept !== undefined) return kept
   try {
     return backend()?.getItem(key) ?? ''
   } catch {
@@ -18,16 +24,20 @@ export function getStorageSync(key: string): string {
   }
 }
 
-/** Writes `value` under `key`; returns false when the write failed. */
+/** Writes `value` under `key`; returns false when it could only be kept in memory. */
 export function setStorageSync(key: string, value: string): boolean {
   try {
     const s = backend()
-    if (!s) return false
-    s.setItem(key, value)
-    return true
+    if (s) {
+      s.setItem(key, value)
+      memory.delete(key)
+      return true
+    }
   } catch {
-    return false
+    /* kept in memory below */
   }
+  memory.set(key, value)
+  return false
 }
 
 /** Asynchronous write: started now, never awaited by callers, failures are swallowed. */
@@ -36,6 +46,7 @@ export function setStorage(key: string, value: string): Promise<boolean> {
 }
 
 export function removeStorageSync(key: string): void {
+  memory.delete(key)
   try {
     backend()?.removeItem(key)
   } catch {
@@ -44,6 +55,7 @@ export function removeStorageSync(key: string): void {
 }
 
 export function clearStorageSync(): void {
+  memory.clear()
   try {
     backend()?.clear()
   } catch {

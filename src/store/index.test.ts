@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryStorage, type MemoryStorage } from '@/common/testing/memoryStorage'
+import { clearStorageSync } from '@/platform'
 import { getLoginUser, getStorage, isLoggedIn, removeLogin, setStorage, useSessionStore, type UserRecord } from '@/store'
 
 let storage: MemoryStorage
 
 beforeEach(() => {
   storage = installMemoryStorage()
+  clearStorageSync()
   setActivePinia(createPinia())
 })
 
@@ -67,14 +69,45 @@ describe('storage envelope', () => {
     expect(getStorage({ name: 'k' })).toStrictEqual(expected)
   })
 
-  it('swallows a failed write and keeps the old value', () => {
+  it('swallows a value JSON cannot write and keeps the old one', () => {
     setStorage({ name: 'k', content: 'old' })
     expect(() => setStorage({ name: 'k', content: 10n })).not.toThrow()
+    expect(getStorage({ name: 'k' })).toBe('old')
+  })
+})
+
+describe('a storage that cannot be written (private mode, full)', () => {
+  const refuseWrites = () =>
     vi.spyOn(storage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError')
     })
-    expect(() => setStorage({ name: 'k', content: 'new' })).not.toThrow()
-    expect(getStorage({ name: 'k' })).toBe('old')
+
+  it('keeps a login in memory for the life of the page', () => {
+    refuseWrites()
+    useSessionStore().login({ user: member, token: 'tok-1' })
+    expect(storage.length).toBe(0)
+    expect(isLoggedIn()).toBe(true)
+    expect(getLoginUser()).toEqual(member)
+    expect(getStorage({ name: 'access_token' })).toBe('tok-1')
+  })
+
+  it('the kept value gives way to a remove, a clear, and a later write that succeeds', () => {
+    const refused = refuseWrites()
+    setStorage({ name: 'k', content: 'new' })
+    expect(getStorage({ name: 'k' })).toBe('new')
+    refused.mockRestore()
+    setStorage({ name: 'k', content: 'stored' })
+    storage.setItem('k', envelope('string', 'changed elsewhere'))
+    expect(getStorage({ name: 'k' })).toBe('changed elsewhere')
+
+    refuseWrites()
+    useSessionStore().login({ user: member, token: 'tok-1' })
+    removeLogin()
+    expect(isLoggedIn()).toBe(false)
+    expect(getStorage({ name: 'access_token' })).toBe('')
+    useSessionStore().login({ user: member, token: 'tok-2' })
+    useSessionStore().logout()
+    expect(isLoggedIn()).toBe(false)
   })
 })
 

@@ -44,7 +44,9 @@ export const TOKEN_KEY = 'access_token'
 
 /**
  * Wraps `content` in an envelope and stores its JSON text under `name`. Nothing is returned and a
- * failure (full or disabled storage, a value JSON cannot write) is not reported.
+ * failure is not reported: a value JSON cannot write is not kept; where the storage refuses the
+ * write (private mode, full) the platform keeps it in memory for the life of the page, so that a
+ * successful login still counts until the page is closed.
  *
  * The write is synchronous: a read right after it (the screen opened 500 ms after a login, or the
  * very next request reading the token) always sees the value, and a later remove or clear can
@@ -55,7 +57,7 @@ export function setStorage({ name, content }: { name: string; content: unknown }
     const envelope: StorageEnvelope = { dataType: typeof content, content, datetime: Date.now() }
     setStorageSync(name, JSON.stringify(envelope))
   } catch {
-    /* not reported: the value is simply not kept */
+    /* not reported: a value JSON cannot write is simply not kept */
   }
 }
 
