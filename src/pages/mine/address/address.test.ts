@@ -93,6 +93,27 @@ describe('address book list', () => {
     expect(items()).toHaveLength(10)
   })
 
+  it('empties the list on show: a failed reload never mixes old rows with a later page', async () => {
+    serve(25)
+    const below = orderScreenBelow()
+    const { wrapper, fire, open, items } = mountBook({ isOrder: '1' })
+    await open()
+    await fire('reachBottom')
+    expect(items()).toHaveLength(20)
+    const serving = api.getAddress.getMockImplementation()!
+    api.getAddress.mockResolvedValueOnce(-1)
+    await fire('show')
+    expect(items()).toHaveLength(0)
+    expect(wrapper.find('.address-book__empty').text()).toContain('加载失败')
+    api.getAddress.mockImplementation(serving)
+    await fire('reachBottom')
+    const ids = items().map((i) => i.attributes('data-id'))
+    expect(new Set(ids).size).toBe(ids.length)
+    // nothing known since the show: the order screen keeps its own list
+    await wrapper.find('.top-navi__back').trigger('click')
+    expect(below.addressList.value.map((a) => a.id)).toEqual([99])
+  })
+
   it('writes each entry as tag, name, phone and the address parts without separators', async () => {
     serve(2)
     const { open, items } = mountBook()
