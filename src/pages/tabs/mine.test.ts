@@ -11,6 +11,8 @@ const api = vi.hoisted(() => ({
   mine: { myself: vi.fn(), updateUserInfo: vi.fn(), deleteUser: vi.fn() },
 }))
 vi.mock('@/common/globals', () => ({ useApi: () => api }))
+const payApi = vi.hoisted(() => ({ existPayPassword: vi.fn() }))
+vi.mock('@/common/api', () => ({ default: { store: payApi } }))
 
 const host = vi.hoisted(() => ({
   navigateTo: vi.fn(() => Promise.resolve(true)),
@@ -71,6 +73,7 @@ beforeEach(() => {
   api.mine.updateUserInfo.mockResolvedValue({ code: 0, msg: '修改成功', data: null })
   api.logout.mockResolvedValue({ code: 0 })
   api.mine.deleteUser.mockResolvedValue(null)
+  payApi.existPayPassword.mockResolvedValue(1)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -332,6 +335,22 @@ describe('personal centre: entries', () => {
     const m = mountMine()
     await m.show()
     await m.wrapper.findAll('.mine-grid__item').find((b) => b.text() === label)!.trigger('click')
+    await flushPromises()
+    expect(lastUrl()).toBe(url)
+  })
+
+  it.each([
+    ['has one', 1, '/pages/mine/password/modifyPayPsd'],
+    ['has none', 0, '/pages/mine/password/setPayPsd'],
+    ['cannot be asked', -1, undefined],
+  ])('"修改密码" asks whether the member has a pay password: %s', async (_, exists, url) => {
+    logIn()
+    payApi.existPayPassword.mockResolvedValue(exists)
+    const m = mountMine()
+    await m.show()
+    await m.wrapper.findAll('.mine-grid__item').find((b) => b.text() === '修改密码')!.trigger('click')
+    await flushPromises()
+    expect(payApi.existPayPassword).toHaveBeenCalledTimes(1)
     expect(lastUrl()).toBe(url)
   })
 
