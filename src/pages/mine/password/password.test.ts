@@ -19,13 +19,14 @@ vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
+  redirectTo: vi.fn(),
   switchTab: vi.fn(),
   getCurrentPages: vi.fn(() => []),
   showToast: vi.fn(),
   showModal: vi.fn(),
 }))
 
-const { navigateTo, navigateBack, switchTab, getCurrentPages, showToast, showModal } = vi.mocked(platform)
+const { navigateTo, navigateBack, redirectTo, switchTab, getCurrentPages, showToast, showModal } = vi.mocked(platform)
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -105,6 +106,7 @@ describe('set, second entry', () => {
     const first = await open(SetPayPsd, options)
     await type(first.w, digits)
     getCurrentPages.mockReturnValue([
+      { id: 0, route: 'pages/tabs/mine', options: {}, $vm: null },
       { id: 1, route: 'pages/mine/password/setPayPsd', options, $vm: first.vm },
       { id: 2, route: 'pages/mine/password/confirmPayPsd', options, $vm: null },
     ])
@@ -131,6 +133,8 @@ describe('set, second entry', () => {
   ])('%s (%j): matching digits are stored, then back %i screens', async (_case, options, delta, toast) => {
     api.mine.setPayPassword.mockResolvedValue({ code: 0, msg: '设置成功', data: null })
     const { second } = await afterFirstEntry('123456', options)
+    const below = getCurrentPages()
+    if (delta === 3) getCurrentPages.mockReturnValue([...below.slice(0, 1), { id: 3, route: 'pages/mine/password/modifyPayPsd', options: {}, $vm: null }, ...below.slice(1)])
     await type(second.w, '123456')
     expect(api.mine.setPayPassword).toHaveBeenCalledWith({ payPassword: '123456' })
     expect(navigateBack).toHaveBeenCalledTimes(1)
@@ -144,6 +148,30 @@ describe('set, second entry', () => {
     const { w } = await open(ConfirmPayPsd, { newPsd: '111111' })
     await type(w, '111111')
     expect(api.mine.setPayPassword).toHaveBeenCalledWith({ payPassword: '111111' })
+  })
+
+  it.each([
+    ['alone', [], { url: '/pages/mine/password/setPayPsd' }, null],
+    ['alone, in a change', [], { url: '/pages/mine/password/setPayPsd?type=modify' }, null],
+    ['over a first entry that lost its digits', ['pages/mine/password/setPayPsd'], null, { delta: 1 }],
+  ])('without the first entry\'s digits (%s) the set flow starts again at its first screen', async (which, below, redirect, back) => {
+    const own = { id: 9, route: 'pages/mine/password/confirmPayPsd', options: {}, $vm: null }
+    getCurrentPages.mockReturnValue([...below.map((route, i) => ({ id: i, route, options: {}, $vm: { newPsd: '' } })), own])
+    await open(ConfirmPayPsd, which.includes('change') ? { type: 'modify' } : {})
+    if (redirect) expect(redirectTo).toHaveBeenCalledWith(redirect)
+    else expect(redirectTo).not.toHaveBeenCalled()
+    if (back) expect(navigateBack).toHaveBeenCalledWith(back)
+    else expect(navigateBack).not.toHaveBeenCalled()
+    expect(showModal).not.toHaveBeenCalled()
+  })
+
+  it('a setting with no screens below to close ends on the personal centre', async () => {
+    api.mine.setPayPassword.mockResolvedValue({ code: 0, data: null })
+    const { w } = await open(ConfirmPayPsd, { newPsd: '111111' })
+    getCurrentPages.mockReturnValue([{ id: 9, route: 'pages/mine/password/confirmPayPsd', options: {}, $vm: null }])
+    await type(w, '111111')
+    expect(navigateBack).not.toHaveBeenCalled()
+    expect(switchTab).toHaveBeenCalledWith({ url: '/pages/tabs/mine' })
   })
 
   it.each([
