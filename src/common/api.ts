@@ -6,12 +6,13 @@
 // whole envelope, -1 on an expired session or undefined on a refusal.
 import { PORT1 } from '@/common/config'
 import { operations, type Operation } from '@/common/operations'
-import { getRequest, postRequest, type GetResult, type PostResult, type RequestParams } from '@/common/request'
+import { getRequest, postRequest, type GetResult, type PostResult, type RequestOptions, type RequestParams } from '@/common/request'
 
 export type { Envelope } from '@/common/request'
 
-export type GetOperation = <T = unknown>(params?: RequestParams) => Promise<GetResult<T>>
-export type PostOperation = <T = unknown>(params?: RequestParams) => Promise<PostResult<T>>
+/** `options.onRefusal` receives the details of a refusal (see the request layer). */
+export type GetOperation = <T = unknown>(params?: RequestParams, options?: RequestOptions) => Promise<GetResult<T>>
+export type PostOperation = <T = unknown>(params?: RequestParams, options?: RequestOptions) => Promise<PostResult<T>>
 
 type Call<O extends Operation> = O['method'] extends 'GET' ? GetOperation : PostOperation
 type GroupOf<G extends Operation['group']> = { readonly [O in Extract<Operation, { group: G }> as O['name']]: Call<O> }
@@ -25,10 +26,12 @@ export type Api = GroupOf<''> & {
 function bind(op: Operation): GetOperation | PostOperation {
   const path = PORT1 + op.path
   if (op.method === 'GET') {
-    const get: GetOperation = (params) => getRequest(path, params, op.headerMode, op.overlay)
+    const get: GetOperation = (params, options) =>
+      options ? getRequest(path, params, op.headerMode, op.overlay, false, options) : getRequest(path, params, op.headerMode, op.overlay)
     return get
   }
-  const post: PostOperation = (params = {}) => postRequest(path, params, op.headerMode, op.overlay)
+  const post: PostOperation = (params = {}, options) =>
+    options ? postRequest(path, params, op.headerMode, op.overlay, false, options) : postRequest(path, params, op.headerMode, op.overlay)
   return post
 }
 

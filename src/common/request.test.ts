@@ -206,6 +206,54 @@ describe('HTTP failures', () => {
     expect(ui.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(ui.showToast.mock.invocationCallOrder[0])
   })
 
+  const tooOften = (header: string | null, body: unknown) =>
+    server.route((_req, res) => {
+      res.writeHead(429, { 'Content-Type': 'application/json', ...(header === null ? {} : { 'Retry-After': header }) })
+      res.end(JSON.stringify(body))
+    })
+  const limited = (n: number) => ({ code: 429, msg: `发送过于频繁，请${n}秒后再试`, data: { retryAfter: n } })
+
+  it.each([
+    ['GET', -1, 4000],
+    ['POST', undefined, 2000],
+  ])('%s status 429 is a refusal: its message, no rejection, and the seconds to wait for the caller', async (method, result, duration) => {
+    const req = await load()
+    tooOften('37', limited(37))
+    const onRefusal = vi.fn()
+    const call = method === 'GET' ? req.getRequest(`${API}/x`, undefined, 1, true, false, { onRefusal }) : req.postRequest(`${API}/x`, {}, 1, true, false, { onRefusal })
+    await expect(call).resolves.toBe(result)
+    expect(ui.showToast).toHaveBeenCalledExactlyOnceWith({ title: '发送过于频繁，请37秒后再试', icon: 'none', duration })
+    expect(onRefusal).toHaveBeenCalledExactlyOnceWith({ status: 429, code: 429, msg: '发送过于频繁，请37秒后再试', data: { retryAfter: 37 }, retryAfter: 37 })
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the header when the body has no seconds', '25', { code: 429, msg: '请稍后' }, 25, '请稍后'],
+    ['a header date from now', new Date(Date.now() + 9500).toUTCString(), { code: 429 }, undefined, '操作过于频繁，请稍后再试'],
+    ['the body over the header', '5', limited(12.2), 13, '发送过于频繁，请12.2秒后再试'],
+    ['nothing without seconds', null, { code: 429, msg: 'x', data: { retryAfter: 'soon' } }, undefined, 'x'],
+  ])('the seconds to wait: %s', async (_case, header, body, seconds, text) => {
+    const req = await load()
+    tooOften(header, body)
+    const onRefusal = vi.fn()
+    await expect(req.getRequest(`${API}/x`, undefined, 1, true, false, { onRefusal })).resolves.toBe(-1)
+    const got = onRefusal.mock.calls[0][0].retryAfter
+    if (_case.startsWith('a header date')) expect(got).toBeGreaterThanOrEqual(9)
+    else expect(got).toBe(seconds)
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: text }))
+  })
+
+  it('a refused envelope reaches the caller too, and a call without the handler behaves as before', async () => {
+    const req = await load()
+    replyWith(200, { code: 500, msg: '手机号格式不正确', data: null })
+    const onRefusal = vi.fn()
+    await expect(req.getRequest(`${API}/x`, undefined, 1, true, false, { onRefusal })).resolves.toBe(-1)
+    expect(onRefusal).toHaveBeenCalledExactlyOnceWith({ status: 200, code: 500, msg: '手机号格式不正确', data: null, retryAfter: undefined })
+    tooOften('3', limited(3))
+    await expect(req.getRequest(`${API}/x`, undefined, 1)).resolves.toBe(-1)
+  })
+
   it('a body that cannot be written as JSON fails the call and ends the overlay', async () => {
     const req = await load()
     await expect(req.postRequest(`${API}/x`, { amount: 10n }, 2)).rejects.toBeUndefined()

@@ -11,7 +11,11 @@
 //   other code            undefined            -1
 //   HTTP 401              undefined            undefined
 //   HTTP 400              undefined            rejected
+//   HTTP 429 (too often)  undefined            -1
 //   any other failure     rejected             rejected
+//
+// A caller that acts on the details of a refusal (the seconds a service asks to wait before the
+// next SMS code) passes `{ onRefusal }`; it is called with the refusal before the result arrives.
 import config, { settings } from '@/common/config'
 import {
   clearStorageSync,
@@ -39,6 +43,22 @@ export type HeaderMode = 1 | 2
 
 /** POST: the JSON body; GET: the query parameters (undefined and null values are left out). */
 export type RequestParams = object
+
+/** A refusal as the service sent it (a refused envelope, or an HTTP 429 "too often"). */
+export interface Refusal {
+  /** HTTP status of the reply: 200 for a refused envelope, 429 for a limit. */
+  status: number
+  code: unknown
+  /** The service's message, as shown to the member. */
+  msg: string
+  data: unknown
+  /** Whole seconds until the service takes the call again: the reply's `data.retryAfter`, else its Retry-After header. */
+  retryAfter?: number
+}
+
+export interface RequestOptions {
+  onRefusal?: (refusal: Refusal) => void
+}
 
 export type PostResult<T = unknown> = Envelope<T> | -1 | undefined
 export type GetResult<T = unknown> = T | -1 | undefined
@@ -113,12 +133,24 @@ function toQuery(params: RequestParams | undefined): string {
 interface TransportFailure {
   status?: number
   body?: unknown
+  /** Seconds of the Retry-After header, when the reply had a readable one. */
+  retryAfter?: number
   timedOut?: boolean
   /** A 2xx reply whose body is not JSON. */
   badBody?: boolean
 }
 
-type Outcome = { ok: true; body: unknown } | { ok: false; failure: TransportFailure }
+type Outcome = { ok: true; body: unknown; retryAfter?: number } | { ok: false; failure: TransportFailure }
+
+/** Seconds of a Retry-After header: whole seconds, or an HTTP date from now; undefined otherwise. */
+export function retryAfterSeconds(header: string | null | undefined, now = Date.now()): number | undefined {
+  const v = (header ?? '').trim()
+  if (/^\d+$/.test(v)) return Number(v) > 0 ? Number(v) : undefined
+  const at = v ? Date.parse(v) : NaN
+  if (!Number.isFinite(at)) return undefined
+  const s = Math.ceil((at - now) / 1000)
+  return s > 0 ? s : undefined
+}
 
 /**
  * Runs one HTTP exchange under an abort timer of `limit` ms. `build` makes the URL and the request
@@ -146,9 +178,10 @@ async function send(build: () => { url: string; init: RequestInit }, limit: numb
       isJson = false
       body = text
     }
-    if (res.status < 200 || res.status > 299) return { ok: false, failure: { status: res.status, body } }
+    const retryAfter = retryAfterSeconds(res.headers?.get?.('Retry-After'))
+    if (res.status < 200 || res.status > 299) return { ok: false, failure: { status: res.status, body, retryAfter } }
     if (!isJson) return { ok: false, failure: { status: res.status, badBody: true } }
-    return { ok: true, body }
+    return { ok: true, body, retryAfter }
   } catch {
     return { ok: false, failure: { timedOut } }
   } finally {
@@ -202,6 +235,27 @@ function envelopeOf(body: unknown): { code: unknown; msg: unknown; data: unknown
 const isSuccess = (code: unknown) => code === 0 || code === '0'
 const isExpired = (code: unknown) => code === 401 || code === '401' || code === 9901 || code === '9901'
 
+const TOO_OFTEN_TEXT = '操作过于频繁，请稍后再试'
+
+/**
+ * Hands a refusal to the caller's `onRefusal`, with the seconds to wait taken from the reply's
+ * `data.retryAfter` (whole seconds) or else from its Retry-After header. Returns the message.
+ */
+function reportRefusal(status: number, body: unknown, header: number | undefined, options: RequestOptions | undefined): string {
+  const { code, msg, data } = envelopeOf(body)
+  const text = toastText(msg)
+  if (options?.onRefusal) {
+    const given = typeof data === 'object' && data !== null ? Number((data as Record<string, unknown>).retryAfter) : NaN
+    const retryAfter = Number.isFinite(given) && given > 0 ? Math.ceil(given) : header
+    try {
+      options.onRefusal({ status, code, msg: text, data, retryAfter })
+    } catch (e) {
+      console.error('[request] refusal handler failed', e)
+    }
+  }
+  return text
+}
+
 /** Text of the dialog for a POST refused with HTTP 401/400. */
 function refusalDialogText(f: TransportFailure): string {
   const { msg } = envelopeOf(f.body)
@@ -211,7 +265,7 @@ function refusalDialogText(f: TransportFailure): string {
 
 /**
  * POST `params` as JSON to the service. Gives the whole envelope on success, -1 on an expired
- * session, undefined on a refusal or an HTTP 401/400; rejects (with no value) on other failures.
+ * session, undefined on a refusal or an HTTP 401/400/429; rejects (with no value) on other failures.
  */
 export async function postRequest<T = unknown>(
   path: string,
@@ -219,6 +273,7 @@ export async function postRequest<T = unknown>(
   headerMode: HeaderMode,
   withLoading = true,
   holdLoading = false,
+  options?: RequestOptions,
 ): Promise<PostResult<T>> {
   overlay.hold = holdLoading
   if (withLoading) beginOverlay()
@@ -244,24 +299,30 @@ export async function postRequest<T = unknown>(
       void showModal({ content: refusalDialogText(f), showCancel: false })
       return undefined
     }
+    if (f.status === 429) {
+      const text = reportRefusal(429, f.body, f.retryAfter, options)
+      void showToast({ title: text || TOO_OFTEN_TEXT, icon: 'none', duration: 2000 })
+      return undefined
+    }
     return rejectFailure(f)
   }
 
   if (withLoading) endOverlay()
-  const { code, msg } = envelopeOf(outcome.body)
+  const { code } = envelopeOf(outcome.body)
   if (isSuccess(code)) return outcome.body as Envelope<T>
   if (isExpired(code)) {
     promptSessionExpired(navigateTo)
     return -1
   }
-  const text = toastText(msg)
+  const text = reportRefusal(200, outcome.body, outcome.retryAfter, options)
   if (text) void showToast({ title: text, icon: 'none', duration: 2000 })
   return undefined
 }
 
 /**
  * GET with `params` as the query string. Gives the envelope's `data` on success, -1 on a refusal
- * or an expired session, undefined on HTTP 401; rejects (with no value) on other failures.
+ * (an HTTP 429 included) or an expired session, undefined on HTTP 401; rejects (with no value) on
+ * other failures.
  */
 export async function getRequest<T = unknown>(
   path: string,
@@ -269,6 +330,7 @@ export async function getRequest<T = unknown>(
   headerMode: HeaderMode,
   withLoading = true,
   holdLoading = false,
+  options?: RequestOptions,
 ): Promise<GetResult<T>> {
   overlay.hold = holdLoading
   if (withLoading) beginOverlay()
@@ -290,17 +352,22 @@ export async function getRequest<T = unknown>(
       promptSessionExpired(reLaunch)
       return undefined
     }
+    if (f.status === 429) {
+      const text = reportRefusal(429, f.body, f.retryAfter, options)
+      void showToast({ title: text || TOO_OFTEN_TEXT, icon: 'none', duration: 4000 })
+      return -1
+    }
     return rejectFailure(f)
   }
 
   if (withLoading) endOverlay()
-  const { code, msg, data } = envelopeOf(outcome.body)
+  const { code, data } = envelopeOf(outcome.body)
   if (isSuccess(code)) return data as T
   if (isExpired(code)) {
     promptSessionExpired(navigateTo)
     return -1
   }
-  const text = toastText(msg)
+  const text = reportRefusal(200, outcome.body, outcome.retryAfter, options)
   if (text) void showToast({ title: text, icon: 'none', duration: 4000 })
   return -1
 }
