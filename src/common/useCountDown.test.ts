@@ -88,6 +88,23 @@ describe('count-down', () => {
     expect(cd.count.value).toBe(60)
   })
 
+  it.each([
+    [37, 37],
+    [90, 90],
+    [2.4, 3],
+    [0, 60],
+    [NaN, 60],
+  ])('start(%s) counts down from %i and offers the control a second after 0', (from, shown) => {
+    const { cd } = mountCountDown()
+    cd.start(from)
+    expect(cd.count.value).toBe(shown)
+    vi.advanceTimersByTime(shown * 1000)
+    expect(cd.count.value).toBe(0)
+    expect(cd.codeShow.value).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(cd.codeShow.value).toBe(true)
+  })
+
   it('stop ends the count-down at once and offers the control', () => {
     const { cd } = mountCountDown()
     cd.start()

@@ -1,7 +1,8 @@
 // The SMS count-down behind every "发送验证码" control.
 //
 // start() shows `count` from `seconds` down to 0, one step a second, and the 0 for a full second
-// too, so the control is offered again `seconds + 1` seconds after the code was sent. While a
+// too, so the control is offered again `seconds + 1` seconds after the code was sent; start(n)
+// counts from n instead (the seconds a service that refused a send asks to wait). While a
 // count-down runs, start() does nothing. The timer is stopped when the screen is closed or the
 // component unmounts, so a closed screen never keeps ticking.
 import { getCurrentInstance, onBeforeUnmount, readonly, ref } from 'vue'
@@ -13,16 +14,18 @@ export function useCountDown(seconds = 60) {
   /** Seconds left in the running count-down. */
   const count = ref(seconds)
   let timer: ReturnType<typeof setInterval> | null = null
+  let from = seconds
 
   function tick(): void {
-    if (count.value > 0 && count.value <= seconds) count.value -= 1
+    if (count.value > 0 && count.value <= from) count.value -= 1
     else stop()
   }
 
-  /** Starts the count-down unless one is running already. */
-  function start(): void {
+  /** Starts the count-down at `start` seconds (whole, at least 1) unless one is running already. */
+  function start(startAt: number = seconds): void {
     if (timer !== null) return
-    count.value = seconds
+    from = Number.isFinite(startAt) && startAt >= 1 ? Math.ceil(startAt) : seconds
+    count.value = from
     codeShow.value = false
     timer = setInterval(tick, 1000)
   }

@@ -55,6 +55,12 @@ const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => 
 const toastTitles = () => showToast.mock.calls.map(([o]) => o.title)
 const shortToast = (title: string, duration = 2000) => ({ title, duration, mask: false, icon: 'none' })
 
+/** A send the service refused as too soon (HTTP 429), asking to wait `seconds`. */
+const refusedFor = (seconds: number | undefined) => (_params: unknown, options?: { onRefusal?: (r: object) => void }) => {
+  options?.onRefusal?.({ status: 429, code: 429, msg: `发送过于频繁，请${seconds}秒后再试`, data: { retryAfter: seconds }, retryAfter: seconds })
+  return Promise.resolve(-1)
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
@@ -72,8 +78,8 @@ describe('login screen: layout', () => {
   it('shows the logo, the two inputs, the send-code control, the button and the link', () => {
     const w = mountLogin()
     expect(w.find('img').attributes('src')).toMatch(/\/logo\.png$/)
-    expect(w.find('input[name=mobile]').attributes()).toMatchObject({ placeholder: '手机号码', maxlength: '11', inputmode: 'numeric' })
-    expect(w.find('input[name=verifyCode]').attributes()).toMatchObject({ placeholder: '短信验证码', maxlength: '6', inputmode: 'numeric' })
+    expect(w.find('input[name=mobile]').attributes()).toMatchObject({ placeholder: '手机号码', inputmode: 'numeric' })
+    expect(w.find('input[name=verifyCode]').attributes()).toMatchObject({ placeholder: '短信验证码', inputmode: 'numeric' })
     expect(w.find('[data-test=send-code]').text()).toBe('发送验证码')
     expect(button(w, '登录').exists()).toBe(true)
     expect(button(w, '去注册').exists()).toBe(true)
@@ -135,7 +141,7 @@ describe('login screen: sending the code', () => {
     await fill(w, MOBILE, '')
     await w.find('[data-test=send-code]').trigger('click')
     await settle()
-    expect(api.getVerifyCode).toHaveBeenCalledWith({ mobile: MOBILE, usage: 'login' })
+    expect(api.getVerifyCode).toHaveBeenCalledWith({ mobile: MOBILE, usage: 'login' }, expect.anything())
     expect(showToast).toHaveBeenCalledWith(shortToast('验证码已发送', 4000))
     expect(w.find('[data-test=send-code]').exists()).toBe(false)
     expect(w.find('[data-test=count-down]').text()).toBe('(60)秒后重试')
@@ -151,6 +157,8 @@ describe('login screen: sending the code', () => {
 
   it.each([
     ['refused (-1)', () => Promise.resolve(-1)],
+    ['answered HTTP 401, under the session-expiry prompt (undefined)', () => Promise.resolve(undefined)],
+    ['was refused without seconds to wait', refusedFor(undefined)],
     ['failed', () => Promise.reject(new Error('network'))],
   ])('a request that %s changes nothing on the screen', async (_case, reply) => {
     api.getVerifyCode.mockImplementation(reply)
@@ -161,6 +169,20 @@ describe('login screen: sending the code', () => {
     expect(toastTitles()).not.toContain('验证码已发送')
     expect(w.find('[data-test=send-code]').exists()).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a send refused as too soon counts down the seconds the service gives, then offers the control', async () => {
+    api.getVerifyCode.mockImplementation(refusedFor(37))
+    const w = mountLogin()
+    await fill(w, MOBILE, '')
+    await w.find('[data-test=send-code]').trigger('click')
+    await settle()
+    expect(toastTitles()).not.toContain('验证码已发送')
+    expect(w.find('[data-test=count-down]').text()).toBe('(37)秒后重试')
+    await vi.advanceTimersByTimeAsync(37_000)
+    expect(w.find('[data-test=count-down]').text()).toBe('(0)秒后重试')
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(w.find('[data-test=send-code]').exists()).toBe(true)
   })
 
   it('a second tap while the request runs sends nothing more', async () => {

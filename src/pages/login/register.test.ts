@@ -16,6 +16,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
+  redirectTo: vi.fn(),
   switchTab: vi.fn(),
   getCurrentPages: vi.fn(),
   showToast: vi.fn(),
@@ -23,7 +24,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   hideLoading: vi.fn(),
 }))
 
-const { navigateTo, navigateBack, switchTab, getCurrentPages, showToast, showLoading, hideLoading } = vi.mocked(platform)
+const { navigateTo, navigateBack, redirectTo, switchTab, getCurrentPages, showToast, showLoading, hideLoading } = vi.mocked(platform)
 
 const MOBILE = '13800000000'
 const CODE = '123456'
@@ -66,6 +67,12 @@ const complete: Form = { mobile: MOBILE, code: CODE, referrer: REFERRER, ticks: 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 const toastTitles = () => showToast.mock.calls.map(([o]) => o.title)
 const sendCode = (w: VueWrapper) => w.find('[data-test=send-code]')
+
+/** A send the service refused as too soon (HTTP 429), asking to wait `seconds`. */
+const refusedFor = (seconds: number | undefined) => (_params: unknown, options?: { onRefusal?: (r: object) => void }) => {
+  options?.onRefusal?.({ status: 429, code: 429, msg: `发送过于频繁，请${seconds}秒后再试`, data: { retryAfter: seconds }, retryAfter: seconds })
+  return Promise.resolve(-1)
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -116,6 +123,14 @@ describe('registration screen: layout and links', () => {
     expect(navigateBack).toHaveBeenCalledWith({ delta: 1 })
   })
 
+  it('"已有账号，去登录" on a registration opened from a link alone opens the login screen in its place', async () => {
+    getCurrentPages.mockReturnValue([{}] as ReturnType<typeof platform.getCurrentPages>)
+    const w = mountRegister()
+    await button(w, '已有账号，去登录').trigger('click')
+    expect(navigateBack).not.toHaveBeenCalled()
+    expect(redirectTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
   it.each([
     ['mobile', '+86 138-0000-0000', '86138000000'],
     ['verifyCode', 'a1b2c3d4', '1234'],
@@ -152,7 +167,7 @@ describe('registration screen: sending the code', () => {
     const w = mountRegister()
     await sendCode(w).trigger('pointerdown', { button: 0 })
     await settle()
-    expect(api.getVerifyCode).toHaveBeenCalledWith({ mobile: '', usage: 'register' })
+    expect(api.getVerifyCode).toHaveBeenCalledWith({ mobile: '', usage: 'register' }, expect.anything())
     expect(showToast).toHaveBeenCalledWith({ title: '验证码已发送', duration: 4000, mask: false, icon: 'none' })
     expect(w.find('[data-test=count-down]').text()).toBe('(60)秒后重试')
     await vi.advanceTimersByTimeAsync(61_000)
@@ -175,11 +190,13 @@ describe('registration screen: sending the code', () => {
     await fill(w, { mobile: MOBILE })
     await sendCode(w).trigger('click', { detail: 0 })
     await settle()
-    expect(api.getVerifyCode).toHaveBeenCalledWith({ mobile: MOBILE, usage: 'register' })
+    expect(api.getVerifyCode).toHaveBeenCalledWith({ mobile: MOBILE, usage: 'register' }, expect.anything())
   })
 
   it.each([
     ['refused (-1)', () => Promise.resolve(-1)],
+    ['answered HTTP 401, under the session-expiry prompt (undefined)', () => Promise.resolve(undefined)],
+    ['was refused without seconds to wait', refusedFor(undefined)],
     ['failed', () => Promise.reject(new Error('network'))],
   ])('a request that %s starts no count-down', async (_case, reply) => {
     api.getVerifyCode.mockImplementation(reply)
@@ -189,6 +206,16 @@ describe('registration screen: sending the code', () => {
     expect(toastTitles()).not.toContain('验证码已发送')
     expect(sendCode(w).exists()).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a send refused as too soon counts down the seconds the service gives', async () => {
+    api.getVerifyCode.mockImplementation(refusedFor(90))
+    const w = mountRegister()
+    await sendCode(w).trigger('pointerdown', { button: 0 })
+    await settle()
+    expect(w.find('[data-test=count-down]').text()).toBe('(90)秒后重试')
+    await vi.advanceTimersByTimeAsync(91_000)
+    expect(sendCode(w).exists()).toBe(true)
   })
 
   it('closing the screen stops the count-down', async () => {
