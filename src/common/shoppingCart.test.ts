@@ -257,7 +257,7 @@ describe('the stock half', () => {
   const stockLine = (id: number, unitPrice: string, productNum: number, extra: Record<string, unknown> = {}) =>
     line(id, unitPrice, productNum, { noVipMinNum: 1, blueRingMinNum: 3, silverRingMinNum: 5, goldRingsMinNum: 10, ...extra })
   const at = (level: string): CartHalf => ({ ...stockHalf, minimum: (i) => levelMinimum(i, level) })
-  function stockCart(rows: unknown[], level = 'LEVEL200', over: Partial<CartDeps> = {}) {
+  function stockCart(rows: unknown[], level = 'LEVEL200') {
     const deps = {
       list: vi.fn(async () => ({ Deliver: [line(9, '1', 1)], Stock: structuredClone(rows) })),
       count: vi.fn(async () => ({ deliverTotal: 7, stockTotal: 3, total: 10 })),
@@ -266,7 +266,6 @@ describe('the stock half', () => {
       msg: vi.fn(),
       confirm: vi.fn(async () => true),
       openOrder: vi.fn(),
-      ...over,
     }
     return { cart: useShoppingCart(deps, at(level)), deps }
   }
