@@ -112,6 +112,22 @@ describe("member B cannot use member A's ids", () => {
     expect(lists[2].body.data).toEqual({ list: [], totalCount: 0 })
   })
 
+  it("does not let B read A's warehouse or pick up A's units", async () => {
+    const f = await fixture()
+    const sku = f.app.db.prepare("SELECT id, product_id AS productId FROM skus WHERE sku_code = 'RZ029-01'").get() as { id: number; productId: number }
+    f.app.db.transaction(() => f.app.orders.stock.receive(f.a.id, null, [{ skuId: sku.id, productId: sku.productId, quantity: 5, unitPriceCents: 100 }], 0))()
+    const held = () => JSON.stringify(f.app.db.prepare('SELECT * FROM stock_holdings WHERE user_id = ?').all(f.a.id))
+    const before = held()
+    expect((await api(f.app, 'GET', '/stock/list', { token: f.b.token, query: { page: 1, limit: 15 } })).body.data).toEqual({ list: [], totalCount: 0 })
+    expect((await api(f.app, 'GET', '/users/stockValue', { token: f.b.token })).body.data).toEqual({ value: '0.00' })
+    await api(f.app, 'POST', '/users/checkOldPayPassword', { token: f.b.token, body: { payPassword: PASSWORD } })
+    const pickUp = await api(f.app, 'POST', '/applyPurchase/createStockDeliveryOrder', {
+      token: f.b.token, body: { addressId: f.b.addressId, totalPrice: '1.00', product: [{ productId: sku.productId, purchaseQuantity: 1, skuCode: 'RZ029-01', cartId: 0 }] },
+    })
+    expect(pickUp.body.code).toBe(1)
+    expect(held()).toBe(before)
+  })
+
   it("does not let B's pay password calls touch A's password", async () => {
     const f = await fixture()
     const before = f.snapshot(f.app)

@@ -27,7 +27,7 @@ describe('shop database', () => {
     const second = await build({ dbPath })
     expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(second.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(34)
+    expect(second.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(46)
     expect((await api(second, 'GET', '/users/myself', { token })).body.code).toBe(0)
   })
 

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import { seedDemoPayPasswords } from '../lib/pay-passwords.ts'
 import { banners, carts, levels, members, newArrivals, products, type ProductSeed } from './catalogue.ts'
 import { seedAddresses } from './seed-address.ts'
+import { seedStock } from './seed-stock.ts'
 
 const seededAt = Date.UTC(2024, 0, 1, 2, 0, 0)
 
@@ -98,6 +99,7 @@ function seed(db: Database.Database): void {
 
   seedMembers(db)
   seedAddresses(db)
+  seedStock(db)
 }
 
 function seedMembers(db: Database.Database): void {

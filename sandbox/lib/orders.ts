@@ -11,6 +11,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { Ledger, LedgerType } from './ledger.ts'
 import { ENTRY_LEVEL } from './members.ts'
 import { refuse } from './refusal.ts'
+import { Stock } from './stock.ts'
 
 export const PAYEE = 'Ririzedi'
 
@@ -71,6 +72,7 @@ export interface Buyer {
 export interface PayPasswordCheck {
   exists(userId: number): boolean
   check(userId: number, plain: string): Promise<boolean>
+  spendMovementGrant(userId: number, tokenHash: string): void
 }
 
 export interface OrderRow {
@@ -214,6 +216,7 @@ const compactChinaTime = (ms: number) => chinaTime(ms).replace(/\D/g, '')
 
 export class Orders {
   readonly ledger: Ledger
+  readonly stock: Stock
   private readonly skuStmt
   private readonly addressStmt: Database.Statement<[number, number], AddressRow> | null
   private readonly cartStmt
@@ -238,8 +241,6 @@ export class Orders {
   private readonly raiseLevelStmt
   private readonly memberRankStmt
   private readonly holdingStmt
-  private readonly addHoldingStmt
-  private readonly takeHoldingStmt
   private readonly movementStmt
   private readonly insertPaymentStmt
   private readonly paymentStmt
@@ -257,6 +258,7 @@ export class Orders {
     private readonly payPasswords: () => PayPasswordCheck,
   ) {
     this.ledger = new Ledger(db)
+    this.stock = new Stock(db)
     this.skuStmt = db.prepare<{ code: string; level: string }, SkuRow>(`SELECT s.id AS skuId, p.id AS productId, p.kind,
         p.store_name AS storeName, COALESCE(s.image, p.image) AS image, p.on_sale AS onSale, s.available, s.stock,
         s.sku, s.sku_code AS skuCode, COALESCE(lp.price_cents, ep.price_cents) AS priceCents,
@@ -310,12 +312,6 @@ export class Orders {
     this.raiseLevelStmt = db.prepare('UPDATE users SET level_code = ? WHERE id = ?')
     this.holdingStmt = db.prepare<[number, number], HoldingRow>(
       'SELECT quantity, unit_price_cents AS unitPriceCents FROM stock_holdings WHERE user_id = ? AND sku_id = ?')
-    this.addHoldingStmt = db.prepare(`INSERT INTO stock_holdings (user_id, sku_id, product_id, quantity, unit_price_cents, updated_at)
-      VALUES (@userId, @skuId, @productId, @quantity, @price, @now)
-      ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = quantity + excluded.quantity,
-        unit_price_cents = excluded.unit_price_cents, updated_at = excluded.updated_at`)
-    this.takeHoldingStmt = db.prepare(`UPDATE stock_holdings SET quantity = quantity - @n, updated_at = @now
-      WHERE user_id = @userId AND sku_id = @skuId AND quantity >= @n`)
     this.movementStmt = db.prepare(`INSERT INTO stock_movements (user_id, sku_id, direction, quantity, order_id, created_at)
       VALUES (?, ?, ?, ?, ?, ?)`)
     this.insertPaymentStmt = db.prepare(`INSERT INTO payments (id, order_id, channel, amount_cents, status, created_at)
@@ -481,9 +477,10 @@ export class Orders {
   /**
    * A pick-up of units held in the member's cloud warehouse, shipped to one of the member's
    * addresses. Nothing is paid: the units leave the warehouse at once and the order waits for
-   * shipping.
+   * shipping. It spends the movement that a correct pay-password check of the same session gave
+   * (`tokenHash`), in the same transaction: a refused pick-up keeps it.
    */
-  createPickUp(buyer: Buyer, req: CreateRequest): OrderRow {
+  createPickUp(buyer: Buyer, req: CreateRequest, tokenHash: string): OrderRow {
     const now = this.now()
     const total = parseAmount(req.totalPrice)
     if (total === null) throw refuse('订单金额格式不正确')
@@ -504,6 +501,7 @@ export class Orders {
     if (sum !== total) throw refuse('提货金额与商品合计不符，请返回重新提货')
 
     return this.db.transaction(() => {
+      this.payPasswords().spendMovementGrant(buyer.userId, tokenHash)
       const orderId = Number(this.insertOrderStmt.run({
         orderNo: this.freshOrderNo(now),
         userId: buyer.userId,
@@ -524,12 +522,8 @@ export class Orders {
         payExpiresAt: null,
       }).lastInsertRowid)
       this.insertItems(orderId, 'stock', lines)
-      for (const l of lines) {
-        if (this.takeHoldingStmt.run({ n: l.quantity, userId: buyer.userId, skuId: l.sku.skuId, now }).changes === 0) {
-          throw refuse(`「${l.sku.storeName}」云仓库存不足`)
-        }
-        this.movementStmt.run(buyer.userId, l.sku.skuId, 'out', l.quantity, orderId, now)
-      }
+      this.stock.pickUp(buyer.userId, orderId, lines.map((l) => ({ skuId: l.sku.skuId, quantity: l.quantity, storeName: l.sku.storeName })), now)
+      for (const l of lines) this.movementStmt.run(buyer.userId, l.sku.skuId, 'out', l.quantity, orderId, now)
       return this.byId(orderId)!
     })()
   }
@@ -682,10 +676,9 @@ export class Orders {
     // Other attempts of the same order can no longer pay it.
     this.voidOtherPaymentsStmt.run(now, order.id, paymentId ?? '')
     if (order.type === 'stock') {
-      for (const item of this.items(order.id)) {
-        this.addHoldingStmt.run({ userId: order.userId, skuId: item.skuId, productId: item.productId, quantity: item.quantity, price: item.unitPriceCents, now })
-        this.movementStmt.run(order.userId, item.skuId, 'in', item.quantity, order.id, now)
-      }
+      const items = this.items(order.id)
+      this.stock.receive(order.userId, order.id, items, now)
+      for (const item of items) this.movementStmt.run(order.userId, item.skuId, 'in', item.quantity, order.id, now)
     }
     if (order.upgradeLevelCode !== null) this.raiseLevelStmt.run(order.upgradeLevelCode, order.userId)
   }

@@ -207,9 +207,13 @@ describe('paying with points', () => {
       token: m.token, body: { totalPrice: text(unit * 20), product: [line(29, 'RZ029-01', 20, unit)] },
     })).body.data
     await pay(app, m, order.id)
-    const pickUp = (n: number) => api(app, 'POST', '/applyPurchase/createStockDeliveryOrder', {
-      token: m.token, body: { addressId: m.addressId, totalPrice: text(unit * n), product: [line(29, 'RZ029-01', n, unit)] },
-    })
+    // Each pick-up spends the movement a correct pay-password check gave.
+    const pickUp = async (n: number) => {
+      await api(app, 'POST', '/users/checkOldPayPassword', { token: m.token, body: { payPassword: PASSWORD } })
+      return api(app, 'POST', '/applyPurchase/createStockDeliveryOrder', {
+        token: m.token, body: { addressId: m.addressId, totalPrice: text(unit * n), product: [line(29, 'RZ029-01', n, unit)] },
+      })
+    }
     expect((await pickUp(21)).body.msg).toBe('「胶原蛋白肽口服液（云仓装）」云仓库存不足')
     expect((await pickUp(15)).body.data).toMatchObject({ type: 'stockDeliver', status: 'SUSPEND', name: '测试收货人' })
     expect((await pickUp(6)).body.code).toBe(1)

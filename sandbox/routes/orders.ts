@@ -220,7 +220,7 @@ const orders: FastifyPluginAsync = async (app) => {
   app.post<{ Body: CreateRequest }>('/applyPurchase/createStockDeliveryOrder', {
     schema: { body: createBody(addressId, ['addressId']) },
   }, async (request) => {
-    const order = service.createPickUp(buyer(request), request.body)
+    const order = service.createPickUp(buyer(request), request.body, request.member!.tokenHash)
     return ok({ ...orderDetailView(request, service, order), payId: order.id }, '提货成功')
   })
 

@@ -136,6 +136,7 @@ const productDetail: FastifyPluginAsync = async (app) => {
       },
     }
     if (p.kind === 'stock') {
+      record.canAddStock = onSale && skus.some((s) => s.available === 1 && s.stock > 0) ? 1 : 0
       for (const m of minimumsStmt.all(p.id)) if (minimumFields[m.levelCode]) record[minimumFields[m.levelCode]] = m.minNum
     }
     return record

@@ -50,7 +50,7 @@ describe('productList', () => {
     const app = await build()
     const normal = (await api(app, 'GET', '/product/list', { query: { page: 1, limit: 50 } })).body.data.list
     const stock = (await api(app, 'GET', '/product/list', { query: { page: 1, limit: 10, type: 'stock' } })).body.data
-    expect(stock.totalCount).toBe(5)
+    expect(stock.totalCount).toBe(17)
     const normalIds = new Set(normal.map((p: { id: number }) => p.id))
     expect(stock.list.filter((p: { id: number }) => normalIds.has(p.id))).toEqual([])
     expect(stock.list[0]).toStrictEqual(listed)

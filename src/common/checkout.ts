@@ -4,7 +4,7 @@
 export interface CheckoutItem {
   /** Cart entry id when the item comes from a cart; 0 otherwise. */
   id: number | string
-  image?: string
+  image?: string | null
   storeName?: string
   productId: number | string
   productNum: number | string

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { MINIMUM_TEXT, NOTHING_TEXT, quantitiesDiffer, useShoppingCart, type CartDeps, type ShoppingCart } from './shoppingCart'
+import { MINIMUM_TEXT, NOTHING_TEXT, quantitiesDiffer, stockHalf, useShoppingCart, type CartDeps, type CartHalf, type CartItem, type ShoppingCart } from './shoppingCart'
+import { levelMinimum } from './levels'
 
 function line(id: number, unitPrice: string | number, productNum: number, extra: Record<string, unknown> = {}) {
   return { id, productId: 100 + id, storeName: `商品${id}`, image: `/p/${id}.png`, productSku: '规格', productSkuCode: `C${id}`, unitPrice, productNum, available: true, ...extra }
@@ -249,5 +250,117 @@ describe('checkout', () => {
     expect(a.productNum).toBe(after)
     expect(cart.total.value).toBe(after ? '5.00' : '0.00')
     expect(vi.mocked(deps.openOrder).mock.calls.length > 0).toBe(opened)
+  })
+})
+
+describe('the stock half', () => {
+  const stockLine = (id: number, unitPrice: string, productNum: number, extra: Record<string, unknown> = {}) =>
+    line(id, unitPrice, productNum, { noVipMinNum: 1, blueRingMinNum: 3, silverRingMinNum: 5, goldRingsMinNum: 10, ...extra })
+  const at = (level: string): CartHalf => ({ ...stockHalf, minimum: (i) => levelMinimum(i, level) })
+  function stockCart(rows: unknown[], level = 'LEVEL200') {
+    const deps = {
+      list: vi.fn(async () => ({ Deliver: [line(9, '1', 1)], Stock: structuredClone(rows) })),
+      count: vi.fn(async () => ({ deliverTotal: 7, stockTotal: 3, total: 10 })),
+      del: vi.fn(async () => ({ code: 0 })),
+      upd: vi.fn(async () => ({ code: 0 })),
+      msg: vi.fn(),
+      confirm: vi.fn(async () => true),
+      openOrder: vi.fn(),
+    }
+    return { cart: useShoppingCart(deps, at(level)), deps }
+  }
+
+  it('asks to adjust a ticked item below the level minimum, then hands over a stockProduct record', async () => {
+    const { cart, deps } = stockCart([stockLine(1, '19.9', 3), stockLine(2, '10', 1)])
+    await cart.loadList()
+    await cart.loadCount()
+    expect(cart.count.value).toBe(3)
+    const [a] = cart.items.value
+    expect(a.stockMinNum).toBe(5)
+    cart.select(a, true)
+    expect(cart.total.value).toBe('59.70')
+    await cart.checkout()
+    expect(deps.confirm).toHaveBeenCalledWith(MINIMUM_TEXT)
+    expect([a.productNum, cart.total.value]).toEqual([5, '99.50'])
+    expect(deps.openOrder).not.toHaveBeenCalled()
+    await cart.checkout()
+    const url = deps.openOrder.mock.calls[0][0] as string
+    const record = JSON.parse(decodeURIComponent(url.split('data=')[1]))
+    expect(record.totalPrice).toBe('99.50')
+    expect(record.deliverProduct).toBeUndefined()
+    expect(record.stockProduct.map((i: CartItem) => [i.id, i.productNum, i.stockMinNum])).toEqual([[1, 5, 5]])
+  })
+
+  it.each([['LEVEL350'], ['LEVEL99999'], ['']])('a member at %j is never asked to adjust', async (level) => {
+    const { cart, deps } = stockCart([stockLine(1, '2', 1)], level)
+    await cart.loadList()
+    cart.select(cart.items.value[0], true)
+    await cart.checkout()
+    expect(deps.confirm).not.toHaveBeenCalled()
+    expect(deps.openOrder).toHaveBeenCalledTimes(1)
+  })
+
+  it('a record without the minimum fields asks nothing; null rows and text quantities never give NaN', async () => {
+    const { cart, deps } = stockCart([null, line(1, '3.3', '2' as unknown as number), 'x', { id: 2, unitPrice: 'abc', productNum: 1, available: true }])
+    await cart.loadList()
+    expect(cart.items.value.map((i) => i.id)).toEqual([1, 2])
+    cart.selectAll(true)
+    expect(cart.total.value).toBe('6.60')
+    await cart.checkout()
+    expect(deps.confirm).not.toHaveBeenCalled()
+  })
+
+  it('with an unavailable item select-all is disabled, but that item can still be ticked by hand', async () => {
+    const { cart } = stockCart([stockLine(1, '10', 5), stockLine(2, '5', 5, { available: false })])
+    await cart.loadList()
+    expect(cart.allEnabled.value).toBe(false)
+    const [a, gone] = cart.items.value
+    cart.select(a, true)
+    cart.select(gone, true)
+    expect([cart.allChecked.value, cart.total.value, cart.highlight.value]).toEqual([true, '75.00', true])
+    cart.select(gone, false)
+    expect([cart.allChecked.value, cart.total.value]).toEqual([false, '50.00'])
+  })
+
+  it('sends every quantity on every leave, changed or not; an empty cart sends nothing', async () => {
+    const { cart, deps } = stockCart([stockLine(1, '1', 5), stockLine(2, '1', 6)])
+    await cart.loadList()
+    await cart.sendChanges()
+    cart.setQuantity(cart.items.value[1], 8)
+    await cart.sendChanges()
+    expect(deps.upd.mock.calls).toEqual([
+      [[{ num: 5, cartId: 1 }, { num: 6, cartId: 2 }]],
+      [[{ num: 5, cartId: 1 }, { num: 8, cartId: 2 }]],
+    ])
+    const empty = stockCart([])
+    await empty.cart.loadList()
+    expect([empty.cart.allEnabled.value, empty.cart.sendChanges()]).toEqual([false, null])
+  })
+
+  it('an emptied box becomes 1, not the minimum; a quantity never exceeds the stock the service sent', async () => {
+    const { cart } = stockCart([stockLine(1, '1', 5, { stock: 7 }), stockLine(2, '1', 5, { stock: 'n/a' })])
+    await cart.loadList()
+    const [a, b] = cart.items.value
+    cart.setQuantity(a, 0)
+    cart.settleQuantity(a)
+    expect(a.productNum).toBe(1)
+    cart.setQuantity(a, 50)
+    cart.setQuantity(b, 50)
+    expect([a.productNum, b.productNum]).toEqual([7, 50])
+  })
+
+  it('reads the count 1000 ms after the showing', async () => {
+    vi.useFakeTimers()
+    try {
+      const { cart, deps } = stockCart([stockLine(1, '1', 5)])
+      const later = cart.loadCountLater()
+      await vi.advanceTimersByTimeAsync(999)
+      expect(deps.count).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await later
+      expect(cart.count.value).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

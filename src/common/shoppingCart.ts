@@ -1,14 +1,19 @@
-// The rules of the delivery cart, apart from its looks: loading, selection, select-all with
-// unavailable items, totals in whole cents, quantity changes, the minimum check before checkout,
-// and sending the quantity list once when the member leaves, only when it changed.
+// The rules of the cart, apart from its looks: loading, selection, select-all with unavailable
+// items, totals in whole cents, quantity changes, the minimum check before checkout, and sending
+// the quantity list when the member leaves. The service keeps one cart in two halves, the
+// delivery cart (直发) and the stock cart of the cloud warehouse (云仓); each half is this one
+// piece with a small configuration (`deliverHalf`, `stockHalf`).
 import { ref, shallowRef, triggerRef } from 'vue'
 import config, { PORT1 } from '@/common/config'
 import { operations } from '@/common/operations'
 import { centsText, toCents } from '@/common/money'
+import { levelMinimum } from '@/common/levels'
+import { recordRows } from '@/common/rows'
+import { checkoutUrl, type CheckoutRecord } from '@/common/checkout'
 import { getSystemInfoSync, platformName } from '@/platform'
-import { getStorage, TOKEN_KEY } from '@/store'
+import { getLoginUser, getStorage, TOKEN_KEY } from '@/store'
 
-/** One line of the delivery cart as the service sends it, with the screen's own additions. */
+/** One line of a cart half as the service sends it, with the screen's own additions. */
 export interface CartItem {
   id: number | string
   productId?: number | string
@@ -21,19 +26,71 @@ export interface CartItem {
   available?: unknown
   /** Added on arrival: selected for checkout. */
   selected: boolean
-  /** Added on arrival: the smallest quantity, 1. */
+  /** Added on arrival: the smallest quantity checkout accepts (1 when no minimum applies). */
   minNum: number
+  /** Stock cart: the member's level minimum, when one applies. */
+  stockMinNum?: number
   [field: string]: unknown
 }
+
+/** What makes one half of the cart different from the other. */
+export interface CartHalf {
+  /** The list of the cart reply this half shows. */
+  listKey: 'Deliver' | 'Stock'
+  /** The item list of the checkout record it hands to order confirmation. */
+  recordKind: 'deliverProduct' | 'stockProduct'
+  /** The count of the cart-count reply shown in the header. */
+  countField: 'deliverTotal' | 'stockTotal'
+  /** How long after the screen is shown the count is read, in ms. */
+  countDelayMs: number
+  /** The smallest quantity of an arriving item; undefined when none applies. */
+  minimum: (item: Record<string, unknown>) => number | undefined
+  /** The field the minimum is also written to, for the screens after the cart. */
+  minimumField?: 'stockMinNum'
+  /** 'changed': the quantities are sent only when they differ from the last sent; 'always': on every leave. */
+  send: 'changed' | 'always'
+  /** An unavailable item may still be ticked through its own box. */
+  tickUnavailable: boolean
+  /** Heading of the item card. */
+  heading: string
+}
+
+export const deliverHalf: CartHalf = {
+  listKey: 'Deliver',
+  recordKind: 'deliverProduct',
+  countField: 'deliverTotal',
+  countDelayMs: 0,
+  minimum: () => 1,
+  send: 'changed',
+  tickUnavailable: false,
+  heading: '直发',
+}
+
+export const stockHalf: CartHalf = {
+  listKey: 'Stock',
+  recordKind: 'stockProduct',
+  countField: 'stockTotal',
+  countDelayMs: 1000,
+  // The minimum of the stored member's level; none for the top levels or without a member.
+  minimum: (item) => levelMinimum(item, getLoginUser()?.levelCode),
+  minimumField: 'stockMinNum',
+  send: 'always',
+  tickUnavailable: true,
+  heading: '云仓',
+}
+
+/** An emptied quantity box (or 0) becomes this when it loses focus. */
+export const EMPTY_QUANTITY = 1
 
 export interface QuantityEntry {
   num: number
   cartId: number | string
 }
 
-export interface CheckoutRecord {
+export interface CartCheckout {
   totalPrice: string
-  deliverProduct: CartItem[]
+  deliverProduct?: CartItem[]
+  stockProduct?: CartItem[]
 }
 
 export interface CartDeps {
@@ -69,7 +126,13 @@ export function quantitiesDiffer(a: QuantityEntry[], b: QuantityEntry[]): boolea
   return false
 }
 
-export function useShoppingCart(deps: CartDeps) {
+/** The most that may be put into a line: the stock the service sent with it, when it sent one. */
+export function stockCap(item: Record<string, unknown>): number | undefined {
+  const n = typeof item.stock === 'number' ? item.stock : typeof item.stock === 'string' && item.stock.trim() !== '' ? Number(item.stock) : NaN
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : undefined
+}
+
+export function useShoppingCart(deps: CartDeps, half: CartHalf = deliverHalf) {
   // The items are plain objects in a shallow ref: a change to a flag or a quantity is written
   // straight into the item and announced once with `touch()`. A changed flag is also handed to
   // `selectionChanged`, which redraws just that box, and a quantity change moves
@@ -103,14 +166,16 @@ export function useShoppingCart(deps: CartDeps) {
     return cents
   }
 
-  function arrive(deliver: unknown[]): CartItem[] {
+  function arrive(rows: unknown): CartItem[] {
     unitCents = new WeakMap()
-    return deliver.map((raw) => {
-      const item = { ...(raw as Record<string, unknown>) } as CartItem
+    return recordRows(rows).map((raw) => {
+      const item = { ...raw } as CartItem
       const n = Number(item.productNum)
       item.productNum = Number.isFinite(n) ? n : 0
       item.selected = false
-      item.minNum = 1
+      const min = half.minimum(raw)
+      item.minNum = min ?? 1
+      if (half.minimumField) item[half.minimumField] = min
       unitCents.set(item, toCents(item.unitPrice))
       return item
     })
@@ -133,10 +198,11 @@ export function useShoppingCart(deps: CartDeps) {
       allEnabled.value = false
       lastSent = []
     } else {
-      const deliver = (reply as { Deliver?: unknown }).Deliver
+      const rows = (reply as Record<string, unknown>)[half.listKey]
       loggedIn.value = true
-      allEnabled.value = true
-      const list = Array.isArray(deliver) ? arrive(deliver) : []
+      const list = arrive(rows)
+      // Nothing to select in an empty cart.
+      allEnabled.value = list.length > 0
       lastSent = quantityList(list)
       if (unsent) for (const i of list) if (pending.has(i.id)) i.productNum = pending.get(i.id)!
       items.value = list
@@ -152,14 +218,20 @@ export function useShoppingCart(deps: CartDeps) {
   async function loadCount(): Promise<void> {
     try {
       const res = await deps.count()
-      if (res && typeof res === 'object') count.value = Number((res as { deliverTotal?: unknown }).deliverTotal) || 0
+      if (res && typeof res === 'object') count.value = Number((res as Record<string, unknown>)[half.countField]) || 0
     } catch {
       /* the request layer has told the member */
     }
   }
 
+  /** Reads the count once the half's delay after a showing has passed. */
+  function loadCountLater(): Promise<void> {
+    if (half.countDelayMs <= 0) return loadCount()
+    return new Promise((resolve) => setTimeout(() => void loadCount().then(resolve), half.countDelayMs))
+  }
+
   function select(item: CartItem, on: boolean): void {
-    if (item.available !== true) return
+    if (item.available !== true && !half.tickUnavailable) return
     if (item.selected !== on) {
       selectedCount += on ? 1 : -1
       item.selected = on
@@ -196,16 +268,17 @@ export function useShoppingCart(deps: CartDeps) {
   }
 
   function setQuantity(item: CartItem, value: number): void {
-    item.productNum = value
+    const cap = stockCap(item)
+    item.productNum = cap !== undefined && value > cap ? cap : value
     quantityVersion++
     touch()
     recompute()
     if (item.selected) highlight.value = total.value !== '0.00'
   }
 
-  /** The quantity field lost focus: an empty field (or 0) goes back to the minimum. */
+  /** The quantity field lost focus: an empty field (or 0) becomes 1. */
   function settleQuantity(item: CartItem): void {
-    if (!item.productNum || item.productNum < 1) setQuantity(item, item.minNum)
+    if (!item.productNum || item.productNum < 1) setQuantity(item, EMPTY_QUANTITY)
   }
 
   async function remove(item: CartItem): Promise<void> {
@@ -233,15 +306,19 @@ export function useShoppingCart(deps: CartDeps) {
       deps.msg(NOTHING_TEXT)
       return
     }
-    const record: CheckoutRecord = { totalPrice: total.value, deliverProduct: items.value.filter((i) => i.selected) }
-    deps.openOrder('/pages/store/order?data=' + encodeURIComponent(JSON.stringify(record)))
+    const record: CartCheckout = { totalPrice: total.value, [half.recordKind]: items.value.filter((i) => i.selected) }
+    deps.openOrder(checkoutUrl('/pages/store/order', record as CheckoutRecord))
   }
 
-  /** The quantity list to send when leaving, or null when nothing changed since the last send. */
+  /**
+   * The quantity list to send when leaving, or null when there is nothing to send: no items, or
+   * (for a half that sends only changes) nothing changed since the last send.
+   */
   function takeChanges(): QuantityEntry[] | null {
     const quantities = quantityList(items.value)
     recompute()
-    if (!items.value.length || !quantitiesDiffer(quantities, lastSent)) return null
+    if (!items.value.length) return null
+    if (half.send === 'changed' && !quantitiesDiffer(quantities, lastSent)) return null
     // Replaced at once, whatever the reply says: the same quantities are never sent twice.
     lastSent = quantities.map((q) => ({ ...q }))
     return quantities
@@ -255,8 +332,8 @@ export function useShoppingCart(deps: CartDeps) {
   }
 
   return {
-    items, loggedIn, loaded, allChecked, allEnabled, highlight, total, count,
-    loadList, loadCount, select, selectAll, setQuantity, settleQuantity, remove, checkout, takeChanges, sendChanges,
+    half, items, loggedIn, loaded, allChecked, allEnabled, highlight, total, count,
+    loadList, loadCount, loadCountLater, select, selectAll, setQuantity, settleQuantity, remove, checkout, takeChanges, sendChanges,
     /** Changes whenever a quantity changes on the phone (not on a selection). */
     quantityVersion: () => quantityVersion,
     /** Test hook: the last list sent (or loaded). */

@@ -1,0 +1,119 @@
+// The member's cloud warehouse: its value, the units held with their shortfalls, and the
+// movements of one month (outgoing, pending, incoming).
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../lib/refusal.ts'
+import { centsToText } from '../lib/money.ts'
+import { publicUrl } from '../lib/origin.ts'
+import { chinaMonth, chinaMonthOf } from '../lib/stock.ts'
+import { MAX_PAGE_SIZE } from './store.ts'
+import { paging } from './schemas.ts'
+
+interface MonthQuery {
+  page: number
+  limit: number
+  YM?: string
+}
+
+const monthQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...paging, YM: { type: 'string', maxLength: 20 } },
+} as const
+
+const stock: FastifyPluginAsync = async (app) => {
+  const { stock } = app.orders
+
+  /** The month asked for, in China time; the current month without one. */
+  const monthOf = (request: FastifyRequest<{ Querystring: MonthQuery }>) => {
+    const ym = request.query.YM?.trim() || chinaMonthOf(app.settings.now())
+    const month = chinaMonth(ym)
+    if (!month) throw refuse('月份格式不正确，请按"yyyy-mm"选择月份')
+    return month
+  }
+  const pageOf = (request: FastifyRequest<{ Querystring: MonthQuery }>) =>
+    [request.query.page, Math.min(request.query.limit, MAX_PAGE_SIZE)] as const
+
+  app.get('/users/stockValue', {
+    schema: { querystring: { type: 'object' } },
+  }, async (request) => ok({ value: centsToText(stock.value(request.member!.userId)) }))
+
+  app.get<{ Querystring: { page: number; limit: number } }>('/stock/list', {
+    schema: { querystring: { type: 'object', additionalProperties: false, properties: paging } },
+  }, async (request) => {
+    const { rows, total } = stock.holdings(request.member!.userId, request.query.page, Math.min(request.query.limit, MAX_PAGE_SIZE))
+    return ok({
+      list: rows.map((h) => ({
+        id: h.id,
+        productId: h.productId,
+        productName: h.productName,
+        productImg: publicUrl(request, h.productImg),
+        sku: h.sku,
+        skuCode: h.skuCode,
+        productNum: h.productNum,
+        productPrice: centsToText(h.priceCents),
+        needNum: h.needNum,
+      })),
+      totalCount: total,
+    })
+  })
+
+  app.get<{ Querystring: MonthQuery }>('/stock/outTradeList', {
+    schema: { querystring: monthQuery },
+  }, async (request) => {
+    const [page, limit] = pageOf(request)
+    const { rows, total } = stock.trades(request.member!.userId, 'out', monthOf(request), page, limit)
+    return ok({
+      list: rows.map((t) => ({
+        productName: t.productName,
+        productSku: t.productSku,
+        productCode: t.productCode,
+        quantity: t.quantity,
+        amount: centsToText(t.amountCents),
+        costOfAmount: centsToText(t.costCents),
+        relateNickName: t.kind === 'pickUp' ? '本人提货' : t.relateNickName ?? '',
+        createTime: t.createdAt,
+      })),
+      totalCount: total,
+    })
+  })
+
+  app.get<{ Querystring: MonthQuery }>('/stock/toBeDelivered', {
+    schema: { querystring: monthQuery },
+  }, async (request) => {
+    const [page, limit] = pageOf(request)
+    const { rows, total } = stock.pending(request.member!.userId, monthOf(request), page, limit)
+    return ok({
+      list: rows.map((p) => ({
+        productName: p.productName,
+        productSku: p.productSku,
+        productSkuCode: p.productSkuCode,
+        productNum: p.productNum,
+        amount: centsToText(p.sellUnitPriceCents * p.productNum),
+        sellUnitPrice: centsToText(p.sellUnitPriceCents),
+        buyerName: p.buyerName,
+        createTime: p.createdAt,
+      })),
+      totalCount: total,
+    })
+  })
+
+  app.get<{ Querystring: MonthQuery }>('/stock/inTradeList', {
+    schema: { querystring: monthQuery },
+  }, async (request) => {
+    const [page, limit] = pageOf(request)
+    const { rows, total } = stock.trades(request.member!.userId, 'in', monthOf(request), page, limit)
+    return ok({
+      list: rows.map((t) => ({
+        productName: t.productName,
+        productSku: t.productSku,
+        productCode: t.productCode,
+        quantity: t.quantity,
+        costOfAmount: centsToText(t.costCents),
+        createTime: t.createdAt,
+      })),
+      totalCount: total,
+    })
+  })
+}
+
+export default stock
