@@ -19,6 +19,7 @@ import web from './routes/web.ts'
 import productDetail, { shortLinks } from './routes/product-detail.ts'
 import cart from './routes/cart.ts'
 import orders from './routes/orders.ts'
+import team from './routes/team.ts'
 import cashier from './routes/cashier.ts'
 import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
 
@@ -55,6 +56,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(productDetail)
     await api.register(cart)
     await api.register(orders)
+    await api.register(team)
   }, { prefix: API_PREFIX })
 
   await app.register(operator, { prefix: OPERATOR_PREFIX })
