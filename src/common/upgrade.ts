@@ -1,7 +1,7 @@
 // Membership upgrade packages as the benefits and package choice screens read them, and the
 // checkout record of the upgrade kind built from a level's upgrade products.
 import { appIcon } from './config'
-import { levelOf, levelTable, upgradeTypeOf, type CardLook } from './levels'
+import { levelOf, levelTable, upgradeTypeOf, type CardLook, type LevelInfo } from './levels'
 import { isAmount, isRecord, recordRows } from './rows'
 import { centsText, toCents } from './money'
 import type { CheckoutItem, CheckoutRecord } from './checkout'
@@ -34,14 +34,14 @@ export function cardByLevel(code: unknown): string | undefined {
   return info?.upgradeType ? info.card : undefined
 }
 
-/** Card picture by the ring word of a package name: 银环, then 蓝环, then 金环 (package choice screen). */
-export function cardByName(name: unknown): string | undefined {
+/** The level whose ring word a package name holds: 银环, then 蓝环, then 金环 (package choice screen). */
+export function levelByName(name: unknown): LevelInfo | undefined {
   if (typeof name !== 'string') return undefined
-  for (const level of [levelTable.LEVEL200, levelTable.LEVEL100, levelTable.LEVEL300]) {
-    if (name.includes(level.name)) return level.card
-  }
-  return undefined
+  return [levelTable.LEVEL200, levelTable.LEVEL100, levelTable.LEVEL300].find((level) => name.includes(level.name))
 }
+
+/** Card picture by the ring word of a package name. */
+export const cardByName = (name: unknown) => levelByName(name)?.card
 
 export interface Benefits {
   light: string
