@@ -44,7 +44,7 @@ export function seedTeam(db: Database.Database, now = Date.now()): void {
   let serial = 0
   const add = (mobile: string, nick: string, level: string, inviter: number, superior: number, points = 0): Seeded => {
     const code = `RZ3${String(serial).padStart(3, '0')}`
-    const id = Number(insertUser.run(mobile, nick, level, code, inviter, superior, points, joinedAt + serial * 7 * 3_600_000).lastInsertRowid)
+    const id = Number(insertUser.run(mobile, nick, level, code, inviter, superior, points, joinedAt + serial * 61 * 3_600_000).lastInsertRowid)
     serial++
     return { id, mobile }
   }
