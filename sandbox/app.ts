@@ -20,6 +20,7 @@ import productDetail, { shortLinks } from './routes/product-detail.ts'
 import cart from './routes/cart.ts'
 import orders from './routes/orders.ts'
 import stock from './routes/stock.ts'
+import team from './routes/team.ts'
 import cashier from './routes/cashier.ts'
 import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
 
@@ -57,6 +58,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(cart)
     await api.register(orders)
     await api.register(stock)
+    await api.register(team)
   }, { prefix: API_PREFIX })
 
   await app.register(operator, { prefix: OPERATOR_PREFIX })

@@ -128,6 +128,25 @@ describe("member B cannot use member A's ids", () => {
     expect(held()).toBe(before)
   })
 
+  it('counts in the team figures only the caller’s own team', async () => {
+    const f = await fixture()
+    const ym = new Date(f.app.settings.now() + 8 * 3600_000).toISOString().slice(0, 7)
+    const of = async (token: string) => Promise.all([
+      api(f.app, 'GET', '/statistics/teamGrowthNew', { token, query: { level: 1 } }),
+      api(f.app, 'GET', '/users/iInvitedMembers', { token }),
+      api(f.app, 'GET', '/users/purchaseTheLower', { token, query: { page: 1, limit: 10 } }),
+      api(f.app, 'GET', '/statistics/salesStatistics', { token, query: { YM: ym } }),
+    ])
+    const [trunk, invited, lower, sales] = await of(f.b.token)
+    expect([trunk.body.data, invited.body.data, lower.body.data]).toEqual([[], [], { list: [], totalCount: 0 }])
+    expect(sales.body.data.sales).toBe('0.00')
+    // Both are below the member who invited them, whose figures hold A's paid order.
+    const inviter = f.app.members.byMobile('13800000000')!
+    const [, , lowerOfInviter, salesOfInviter] = await of(f.app.sessions.create(inviter.id, f.app.settings.now()))
+    expect(lowerOfInviter.body.data.totalCount).toBe(2)
+    expect(salesOfInviter.body.data.sales).toBe(f.total(1))
+  })
+
   it("does not let B's pay password calls touch A's password", async () => {
     const f = await fixture()
     const before = f.snapshot(f.app)

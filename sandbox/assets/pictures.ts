@@ -1,6 +1,7 @@
 // SVG sources of every picture the sandbox serves: the app's fixed pictures (logo, tab bar,
 // tags, result marks, small icons), one picture per product, and the banners. Flat drawings on
 // soft backgrounds; render-pictures.ts turns them into the PNG files under public/dereva/.
+import { teamPictures } from './pictures-team.ts'
 
 export interface Picture {
   /** Path under public/dereva/. */
@@ -465,5 +466,5 @@ export function allPictures(): Picture[] {
     height: 600,
     svg: productPicture(shape, color, background, word, ring),
   }))
-  return [...fixed, ...goods, ...banners, ...centrePictures()]
+  return [...fixed, ...goods, ...banners, ...centrePictures(), ...teamPictures()]
 }

@@ -279,7 +279,7 @@ export interface MemberSeed {
 }
 
 export const members: MemberSeed[] = [
-  { mobile: '13800000999', nickName: 'Ririzedi官方', level: 'LEVEL99999', code: 'RZ9999', points: 100000, cash: 50000, reward: 20000 },
+  { mobile: '13800000999', nickName: 'Ririzedi', level: 'LEVEL99999', code: 'RZ9999', points: 100000, cash: 50000, reward: 20000 },
   { mobile: '13800000350', nickName: '赵金花', level: 'LEVEL350', code: 'RZ0350', inviter: '13800000999', superior: '13800000999', points: 20000, cash: 8800, reward: 3600 },
   { mobile: '13800000300', nickName: '李文静', level: 'LEVEL300', code: 'RZ0300', inviter: '13800000350', superior: '13800000350', points: 5000, cash: 1288.5, reward: 666 },
   { mobile: '13800000200', nickName: '王建国', level: 'LEVEL200', code: 'RZ0200', inviter: '13800000300', superior: '13800000300', points: 2000, cash: 520, reward: 188 },

@@ -7,6 +7,7 @@ import { orderStatements } from './schema-orders.ts'
 import { payPasswordStatements } from './schema-pay-password.ts'
 import { addressStatements } from './schema-address.ts'
 import { stockStatements } from './schema-stock.ts'
+import { teamStatements } from './schema-team.ts'
 
 const statements = [
   // Membership levels in ascending order; rank decides who may buy what.
@@ -166,6 +167,7 @@ const statements = [
   ...payPasswordStatements,
   ...addressStatements,
   ...stockStatements,
+  ...teamStatements,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -5,6 +5,7 @@ import { seedDemoPayPasswords } from '../lib/pay-passwords.ts'
 import { banners, carts, levels, members, newArrivals, products, type ProductSeed } from './catalogue.ts'
 import { seedAddresses } from './seed-address.ts'
 import { seedStock } from './seed-stock.ts'
+import { seedTeam } from './seed-team.ts'
 
 const seededAt = Date.UTC(2024, 0, 1, 2, 0, 0)
 
@@ -100,6 +101,7 @@ function seed(db: Database.Database): void {
   seedMembers(db)
   seedAddresses(db)
   seedStock(db)
+  seedTeam(db)
 }
 
 function seedMembers(db: Database.Database): void {

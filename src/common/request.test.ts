@@ -230,7 +230,7 @@ describe('HTTP failures', () => {
 
   it.each([
     ['the header when the body has no seconds', '25', { code: 429, msg: '请稍后' }, 25, '请稍后'],
-    ['a header date from now', new Date(Date.now() + 9500).toUTCString(), { code: 429 }, undefined, '操作过于频繁，请稍后再试'],
+    ['a header date from now', new Date(Date.now() + 30_000).toUTCString(), { code: 429 }, undefined, '操作过于频繁，请稍后再试'],
     ['the body over the header', '5', limited(12.2), 13, '发送过于频繁，请12.2秒后再试'],
     ['nothing without seconds', null, { code: 429, msg: 'x', data: { retryAfter: 'soon' } }, undefined, 'x'],
   ])('the seconds to wait: %s', async (_case, header, body, seconds, text) => {
@@ -239,7 +239,7 @@ describe('HTTP failures', () => {
     const onRefusal = vi.fn()
     await expect(req.getRequest(`${API}/x`, undefined, 1, true, false, { onRefusal })).resolves.toBe(-1)
     const got = onRefusal.mock.calls[0][0].retryAfter
-    if (_case.startsWith('a header date')) expect(got).toBeGreaterThanOrEqual(9)
+    if (_case.startsWith('a header date')) expect(got).toBeGreaterThanOrEqual(25)
     else expect(got).toBe(seconds)
     expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: text }))
   })
