@@ -172,3 +172,4 @@ export async function getPhoneNumber(): Promise<PhoneNumberDetail> {
 }
 
 export { decryptPhoneNumber } from './wechat-crypto'
+export { codePictureAddress } from './wechat-code'
