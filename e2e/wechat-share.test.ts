@@ -118,3 +118,26 @@ test('without a referral code the modal sends the visitor to the store', async (
   await page.getByRole('button', { name: /确认|确定/ }).click()
   await expect(screen(page, 'pages/tabs/store')).toBeVisible()
 })
+
+test('a mini-program code reply that is not a picture leaves a clear way to try again', async ({ page }) => {
+  await loginAs(page, '13800000300')
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  let broken = true
+  await page.route('**/reved/app/api/utils/getwxacode?*', async (route) => {
+    if (!broken) return route.fallback()
+    await held
+    await route.fulfill({ json: { code: 0, msg: '成功', data: '<html>502 Bad Gateway</html>' } })
+  })
+  await openApp(page, 'pages/mine/share')
+  const share = screen(page, 'pages/mine/share')
+  await expect(share.getByTestId('referral-code')).toHaveText('RZ0300')
+  await shot(page, 'wechat-share-code-loading')
+  release()
+  await expect(page.getByText('小程序码加载失败，请稍后再试')).toBeVisible()
+  await expect(share.getByRole('button', { name: /点击重试/ })).toBeVisible()
+  await shot(page, 'wechat-share-code-failed')
+  broken = false
+  await share.getByRole('button', { name: /点击重试/ }).click()
+  await expect(share.getByTestId('wxacode')).toBeVisible()
+})

@@ -12,7 +12,7 @@
     profile: { title: '获取你的昵称、头像', subtitle: 'Ririzedi 申请获取你的微信昵称，用于登录' },
     phone: { title: '获取你的手机号', subtitle: 'Ririzedi 申请获取你微信绑定的手机号' },
   }
-  var nicknames = ['微信用户', '阳光小美', '健康生活家', 'Lily 🌸']
+  var nicknames = ['微信用户', '阳光小美', '健康生活家', 'Lily & 小雨']
 
   function hex(bytes) {
     var out = ''
