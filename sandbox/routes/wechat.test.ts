@@ -64,6 +64,17 @@ describe('the simulated WeChat session', () => {
     expect(res.body).toMatchObject({ code: 1, msg: '请先完成微信登录' })
   })
 
+  it('never writes a session key to the log, even with a line per request', async () => {
+    const lines: string[] = []
+    const stream = { write: (line: string) => lines.push(line) }
+    const app = await build({ logger: { level: 'trace', stream } as unknown as { level: string }, logRequests: true })
+    const wx = await wechatUser(app, '13804000003')
+    await weChartLogin(app, loginBody(wx, '13804000003'))
+    await weChartLogin(app, { ...loginBody(wx, '13804000003'), wxOpenId: 'x'.repeat(65) }) // a refusal is logged too
+    expect(lines.length).toBeGreaterThan(4)
+    expect(lines.join('\n')).not.toContain(wx.sessionKey)
+  })
+
   it('answers getWxOpenId only to a member who is logged in', async () => {
     const app = await build()
     const device = randomBytes(16).toString('hex')
