@@ -23,6 +23,8 @@ import stock from './routes/stock.ts'
 import team from './routes/team.ts'
 import cashier from './routes/cashier.ts'
 import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
+import wxacode from './routes/wxacode.ts'
+import wechat, { wechatSheet } from './routes/wechat.ts'
 
 export type { AppOptions } from './settings.ts'
 
@@ -59,12 +61,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(orders)
     await api.register(stock)
     await api.register(team)
+    await api.register(wxacode)
+    await api.register(wechat)
   }, { prefix: API_PREFIX })
 
   await app.register(operator, { prefix: OPERATOR_PREFIX })
   await app.register(operatorOrders, { prefix: OPERATOR_PREFIX })
   await app.register(operatorPage)
   await app.register(cashier)
+  await app.register(wechatSheet)
   await app.register(shortLinks)
   await app.register(web, { distDir: settings.distDir })
 
