@@ -15,7 +15,8 @@ import {
   startStack,
   switchTab,
 } from './stack'
-import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { onHide, onLoad, onShareAppMessage, onShow, onUnload } from './lifecycle'
+import { answerShareRequest, exposeShareRequest, setShareFallback } from './share'
 
 vi.mock('./feedback', () => ({ showToast: vi.fn(() => Promise.resolve()) }))
 
@@ -264,6 +265,61 @@ describe('a reload', () => {
     await settle()
     expect(routes()).toEqual(['detail'])
     expect(getCurrentPages()[0].options).toEqual({ id: '4' })
+  })
+})
+
+describe('a standard-bar screen alone on the stack', () => {
+  it('has an arrow that leads home, where the tab bar is', async () => {
+    wrapper.unmount()
+    resetStack()
+    history.replaceState(null, '', '/#/pages/tabs/health')
+    wrapper = mount(StackHost, { attachTo: document.body })
+    await startStack('pages/tabs/store')
+    await settle()
+    expect(routes()).toEqual(['health'])
+    expect(wrapper.find('.rz-tabbar').exists()).toBe(false)
+    await wrapper.find('.rz-sysbar__back').trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual(['store']))
+    await settle()
+    expect(wrapper.find('.rz-tabbar').exists()).toBe(true)
+  })
+
+  it('over another screen goes back one, and a tab screen has no arrow', async () => {
+    await switchTab({ url: '/pages/tabs/mine' })
+    await settle()
+    expect(wrapper.find('[data-page="pages/tabs/mine"] .rz-sysbar__back').exists()).toBe(false)
+    await navigateTo({ url: '/pages/tabs/health' })
+    await settle()
+    await wrapper.find('[data-page="pages/tabs/health"] .rz-sysbar__back').trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual(['mine']))
+  })
+})
+
+describe('the share request', () => {
+  const app = { title: 'Ririzedi', path: '/pages/login/wxresister?recommendedCode=R1&recommendedName=A', imageUrl: '' }
+  afterEach(() => setShareFallback(null))
+
+  it('every screen answers with the app message, a screen with its own message with that one', async () => {
+    setShareFallback(() => app)
+    exposeShareRequest()
+    expect(answerShareRequest('menu')).toEqual(app)
+    expect(window.ririzedi!.shareMessage!('timeline')).toEqual(app)
+    screens['pages/store/order'] = defineComponent({
+      setup() {
+        onShareAppMessage(({ from }) => ({ title: '好物', path: '/pages/store/detail?id=1&from=' + from, imageUrl: '/p.png' }))
+        return () => h('p', 'order')
+      },
+    })
+    try {
+      await navigateTo({ url: '/pages/store/order' })
+      await settle()
+      expect(window.ririzedi!.shareMessage!('timeline')).toEqual({ title: '好物', path: '/pages/store/detail?id=1&from=timeline', imageUrl: '/p.png' })
+      await navigateBack()
+      await settle()
+      expect(answerShareRequest('menu')).toEqual(app)
+    } finally {
+      screens['pages/store/order'] = screen('order')
+    }
   })
 })
 
