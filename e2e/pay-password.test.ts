@@ -55,9 +55,10 @@ test.describe('pay password', () => {
 
     await typeCode(page, SET, '246802')
     await typeCode(page, CONFIRM, '246802')
-    // Opened straight from its address, the first entry is the screen it returns to.
-    await expect(topScreen(page)).toHaveAttribute('data-page', SET)
+    // Opened straight from its address, there is no screen to return to: the personal centre then.
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/tabs/mine')
     await expect(screen(page, CONFIRM)).toHaveCount(0)
+    await expect(screen(page, SET)).toHaveCount(0)
     await expect(toast(page)).toHaveCount(0)
     expect(await checkOnService(request, token, '246802')).toBe(1)
   })

@@ -230,7 +230,6 @@ describe('HTTP failures', () => {
 
   it.each([
     ['the header when the body has no seconds', '25', { code: 429, msg: '请稍后' }, 25, '请稍后'],
-    ['a header date from now', new Date(Date.now() + 30_000).toUTCString(), { code: 429 }, undefined, '操作过于频繁，请稍后再试'],
     ['the body over the header', '5', limited(12.2), 13, '发送过于频繁，请12.2秒后再试'],
     ['nothing without seconds', null, { code: 429, msg: 'x', data: { retryAfter: 'soon' } }, undefined, 'x'],
   ])('the seconds to wait: %s', async (_case, header, body, seconds, text) => {
@@ -238,10 +237,21 @@ describe('HTTP failures', () => {
     tooOften(header, body)
     const onRefusal = vi.fn()
     await expect(req.getRequest(`${API}/x`, undefined, 1, true, false, { onRefusal })).resolves.toBe(-1)
-    const got = onRefusal.mock.calls[0][0].retryAfter
-    if (_case.startsWith('a header date')) expect(got).toBeGreaterThanOrEqual(25)
-    else expect(got).toBe(seconds)
+    expect(onRefusal.mock.calls[0][0].retryAfter).toBe(seconds)
     expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: text }))
+  })
+
+  it.each([
+    ['30', 30],
+    [' 7 ', 7],
+    ['0', undefined],
+    ['Thu, 24 Dec 2026 05:30:40 GMT', 40],
+    ['Thu, 24 Dec 2026 05:29:00 GMT', undefined],
+    ['soon', undefined],
+    [null, undefined],
+  ])('reads the Retry-After header %j as %s seconds', async (header, seconds) => {
+    const req = await load()
+    expect(req.retryAfterSeconds(header, Date.parse('2026-12-24T05:30:00Z'))).toBe(seconds)
   })
 
   it('a refused envelope reaches the caller too, and a call without the handler behaves as before', async () => {

@@ -1,6 +1,6 @@
 // The share message that every screen offers: an invitation to register under the member who shares.
 import { reactive } from 'vue'
-import { addPageShowListener, getCurrentPages, type ShareMessage } from '@/platform'
+import { addPageShowListener, exposeShareRequest, getCurrentPages, setShareFallback, type ShareMessage } from '@/platform'
 import { getLoginUser } from '@/store'
 
 /** One record shared by all screens. */
@@ -34,6 +34,16 @@ export function refreshShareMessage(): void {
   $x.mpShare = shareMessageFor(user)
 }
 
+/**
+ * Keeps `$x` up to date on every show, and makes every screen answer the host's share request
+ * (chat or timeline) with the current `mpShare`, unless the screen has a message of its own.
+ */
 export function installShareMessage(): () => void {
-  return addPageShowListener(() => refreshShareMessage())
+  setShareFallback(() => $x.mpShare)
+  exposeShareRequest()
+  const off = addPageShowListener(() => refreshShareMessage())
+  return () => {
+    off()
+    setShareFallback(null)
+  }
 }

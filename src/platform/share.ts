@@ -1,6 +1,50 @@
 // Sharing into a chat. A native shell or a mini-program port installs its share service (the
 // WeChat provider) with `installShareService`; a phone browser uses the Web Share API where the
 // browser has it and otherwise reports that it cannot share.
+//
+// The host's request for a share message (its share menu: a chat, or the timeline) is answered
+// by `answerShareRequest`: the top screen's own message (its `onShareAppMessage`), else the app's
+// message installed with `setShareFallback`. A host shell reaches it as
+// `window.ririzedi.shareMessage(from)`.
+import { getShareMessage, type ShareMessage } from './stack'
+
+export type ShareRequestSource = 'menu' | 'button' | 'timeline'
+
+let fallback: (() => ShareMessage | undefined) | null = null
+
+/** The message every screen answers with unless it has its own. */
+export function setShareFallback(fn: (() => ShareMessage | undefined) | null): void {
+  fallback = fn
+}
+
+/** A copy of the share message for the host's request, or undefined when there is none. */
+export function answerShareRequest(from: ShareRequestSource = 'menu'): ShareMessage | undefined {
+  let m: ShareMessage | undefined
+  try {
+    m = getShareMessage(from, fallback?.() ?? undefined)
+  } catch (e) {
+    console.error('[share] the screen could not give its share message', e)
+    m = fallback?.() ?? undefined
+  }
+  return m ? { title: m.title, path: m.path, imageUrl: m.imageUrl } : undefined
+}
+
+interface HostBridge {
+  shareMessage?: (from?: ShareRequestSource) => ShareMessage | undefined
+  [name: string]: unknown
+}
+
+declare global {
+  interface Window {
+    ririzedi?: HostBridge
+  }
+}
+
+/** Makes `answerShareRequest` reachable by a host shell on `window.ririzedi`. */
+export function exposeShareRequest(): void {
+  if (typeof window === 'undefined') return
+  window.ririzedi = { ...(window.ririzedi ?? {}), shareMessage: (from) => answerShareRequest(from ?? 'menu') }
+}
 
 export interface MiniProgramCard {
   /** The mini-program's identifier. */

@@ -15,7 +15,8 @@ import {
   startStack,
   switchTab,
 } from './stack'
-import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { onHide, onLoad, onShareAppMessage, onShow, onUnload } from './lifecycle'
+import { answerShareRequest, exposeShareRequest, setShareFallback } from './share'
 
 vi.mock('./feedback', () => ({ showToast: vi.fn(() => Promise.resolve()) }))
 
@@ -60,6 +61,7 @@ async function settle() {
 beforeEach(async () => {
   log.length = 0
   resetStack()
+  sessionStorage.clear()
   history.replaceState(null, '', '/#/')
   setScreenResolver((r) => screens[r] ?? (() => Promise.resolve({ default: screen('lazy') })))
   wrapper = mount(StackHost, { attachTo: document.body })
@@ -128,7 +130,8 @@ describe('screen stack', () => {
     await switchTab({ url: '/pages/tabs/mine' })
     await settle()
     expect(routes()).toEqual(['mine'])
-    expect(log).toEqual(['store:hide', 'detail:load:{}', 'detail:show', 'detail:hide', 'detail:unload', 'mine:load:{}', 'mine:show'])
+    // the closed detail gets only its unload, no hide before it
+    expect(log).toEqual(['store:hide', 'detail:load:{}', 'detail:show', 'detail:unload', 'mine:load:{}', 'mine:show'])
     log.length = 0
     await switchTab({ url: '/pages/tabs/store' })
     await switchTab({ url: '/pages/tabs/mine' })
@@ -172,6 +175,151 @@ describe('screen stack', () => {
     await vi.waitFor(() => expect(routes()).toEqual(['store']))
     await settle()
     expect(location.hash).toBe('#/pages/tabs/store')
+  })
+})
+
+describe('navigation in flight', () => {
+  it('drops calls that arrive while a screen is loading its package, as a phone does', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    setScreenResolver((r) => screens[r] ?? (() => gate.then(() => ({ default: screen('lazy') }))))
+    const first = navigateTo({ url: '/pages/mine/about' })
+    const second = navigateTo({ url: '/pages/mine/about' })
+    const back = navigateBack()
+    release()
+    expect(await first).toBe(true)
+    expect(await second).toBe(false)
+    expect(await back).toBe(false)
+    await settle()
+    expect(routes()).toEqual(['store', 'about'])
+    // once it has landed, the next call goes through
+    expect(await navigateTo({ url: '/pages/store/detail' })).toBe(true)
+    expect(routes()).toEqual(['store', 'about', 'detail'])
+  })
+
+  it('a screen that redirects from its load hook is not dropped', async () => {
+    screens['pages/store/order'] = defineComponent({
+      setup() {
+        onLoad(() => void redirectTo({ url: '/pages/login/login' }))
+        return () => h('p', 'order')
+      },
+    })
+    try {
+      await navigateTo({ url: '/pages/store/order' })
+      await vi.waitFor(() => expect(routes()).toEqual(['store', 'login']))
+    } finally {
+      screens['pages/store/order'] = screen('order')
+    }
+  })
+})
+
+describe('a reload', () => {
+  /** What a reload does: the page starts again on the same address and history entry. */
+  async function reload() {
+    wrapper.unmount()
+    resetStack()
+    log.length = 0
+    wrapper = mount(StackHost, { attachTo: document.body })
+    await startStack('pages/tabs/store')
+    await settle()
+  }
+
+  it('rebuilds the whole stack with its queries, and back goes where it went before', async () => {
+    await navigateTo({ url: '/pages/store/detail?id=3' })
+    await navigateTo({ url: '/pages/store/order?data=%7B%22a%22%3A1%7D' })
+    await settle()
+    await reload()
+    expect(routes()).toEqual(['store', 'detail', 'order'])
+    expect(getCurrentPages().map((p) => p.options)).toEqual([{}, { id: '3' }, { data: '{"a":1}' }])
+    expect(visible()).toEqual(['pages/store/order'])
+    // the screens below are built but not shown; the top one is
+    expect(log).toContain('order:show')
+    expect(log).not.toContain('detail:show')
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['store', 'detail']))
+    await settle()
+    expect(location.hash).toBe('#/pages/store/detail?id=3')
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['store']))
+    await settle()
+    expect(history.state).toEqual({ rz: 'base' })
+  })
+
+  it('of a screen alone after its guard was lost leaves no dead history entry', async () => {
+    await navigateTo({ url: '/pages/store/detail?id=3' })
+    await settle()
+    sessionStorage.clear()
+    await reload()
+    expect(routes()).toEqual(['detail'])
+    expect(history.state).toEqual({ rz: 'base' })
+  })
+
+  it('on an address that is not the saved top opens that screen alone', async () => {
+    await navigateTo({ url: '/pages/store/detail?id=3' })
+    await settle()
+    history.pushState(null, '', '#/pages/store/detail?id=4')
+    wrapper.unmount()
+    resetStack()
+    wrapper = mount(StackHost, { attachTo: document.body })
+    await startStack('pages/tabs/store')
+    await settle()
+    expect(routes()).toEqual(['detail'])
+    expect(getCurrentPages()[0].options).toEqual({ id: '4' })
+  })
+})
+
+describe('a standard-bar screen alone on the stack', () => {
+  it('has an arrow that leads home, where the tab bar is', async () => {
+    wrapper.unmount()
+    resetStack()
+    history.replaceState(null, '', '/#/pages/tabs/health')
+    wrapper = mount(StackHost, { attachTo: document.body })
+    await startStack('pages/tabs/store')
+    await settle()
+    expect(routes()).toEqual(['health'])
+    expect(wrapper.find('.rz-tabbar').exists()).toBe(false)
+    await wrapper.find('.rz-sysbar__back').trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual(['store']))
+    await settle()
+    expect(wrapper.find('.rz-tabbar').exists()).toBe(true)
+  })
+
+  it('over another screen goes back one, and a tab screen has no arrow', async () => {
+    await switchTab({ url: '/pages/tabs/mine' })
+    await settle()
+    expect(wrapper.find('[data-page="pages/tabs/mine"] .rz-sysbar__back').exists()).toBe(false)
+    await navigateTo({ url: '/pages/tabs/health' })
+    await settle()
+    await wrapper.find('[data-page="pages/tabs/health"] .rz-sysbar__back').trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual(['mine']))
+  })
+})
+
+describe('the share request', () => {
+  const app = { title: 'Ririzedi', path: '/pages/login/wxresister?recommendedCode=R1&recommendedName=A', imageUrl: '' }
+  afterEach(() => setShareFallback(null))
+
+  it('every screen answers with the app message, a screen with its own message with that one', async () => {
+    setShareFallback(() => app)
+    exposeShareRequest()
+    expect(answerShareRequest('menu')).toEqual(app)
+    expect(window.ririzedi!.shareMessage!('timeline')).toEqual(app)
+    screens['pages/store/order'] = defineComponent({
+      setup() {
+        onShareAppMessage(({ from }) => ({ title: '好物', path: '/pages/store/detail?id=1&from=' + from, imageUrl: '/p.png' }))
+        return () => h('p', 'order')
+      },
+    })
+    try {
+      await navigateTo({ url: '/pages/store/order' })
+      await settle()
+      expect(window.ririzedi!.shareMessage!('timeline')).toEqual({ title: '好物', path: '/pages/store/detail?id=1&from=timeline', imageUrl: '/p.png' })
+      await navigateBack()
+      await settle()
+      expect(answerShareRequest('menu')).toEqual(app)
+    } finally {
+      screens['pages/store/order'] = screen('order')
+    }
   })
 })
 

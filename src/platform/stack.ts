@@ -1,8 +1,10 @@
 // The screen stack: live pages that keep their state while others are pushed over them,
-// kept-alive tab screens, and hash URLs kept in step with the top screen.
+// kept-alive tab screens, and hash URLs kept in step with the top screen. The stack's screens
+// (route and query) are kept in the session's storage, so a reload rebuilds the whole stack.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { findPage, titleOf, type PageRow } from '@/pages'
 import { showToast } from './feedback'
+import { getSessionValue, setSessionValue } from './storage'
 import { pageHref, parsePageUrl } from './url'
 
 export interface NavOptions {
@@ -197,6 +199,26 @@ function serial<T>(op: () => Promise<T>): Promise<T> {
   return next
 }
 
+// A navigation is in flight from its call until its screen is on the stack (its package may take
+// a while to load). Calls that arrive meanwhile are dropped, as on a phone: a second tap on a card
+// must not push the screen twice. Calls made once the stack has changed (a screen's load hook
+// redirecting, say) wait for the running one to finish instead.
+let inFlight = 0
+function exclusive(op: (landed: () => void) => Promise<boolean>): Promise<boolean> {
+  if (inFlight > 0) {
+    console.warn('[stack] navigation dropped: another one is in flight')
+    return Promise.resolve(false)
+  }
+  inFlight++
+  let done = false
+  const landed = () => {
+    if (done) return
+    done = true
+    inFlight--
+  }
+  return serial(() => op(landed)).finally(landed)
+}
+
 function setStack(stack: PageEntry[]): void {
   stackState.stack = stack
 }
@@ -208,10 +230,11 @@ function showTop(): void {
 
 /** Opens a screen on top of the current one. Tab screens are switched to instead. */
 export function navigateTo(o: NavOptions): Promise<boolean> {
-  return serial(async () => {
+  return exclusive(async (landed) => {
     const row = findPage(parsePageUrl(o.url).route)
-    if (row?.tab) return doSwitchTab(o.url)
+    if (row?.tab) return doSwitchTab(o.url, landed)
     const entry = await createEntry(o.url)
+    landed()
     if (!entry) return false
     fireHide(topPage())
     setStack([...stackState.stack, entry])
@@ -222,10 +245,11 @@ export function navigateTo(o: NavOptions): Promise<boolean> {
 
 /** Replaces the top screen. */
 export function redirectTo(o: NavOptions): Promise<boolean> {
-  return serial(async () => {
+  return exclusive(async (landed) => {
     const row = findPage(parsePageUrl(o.url).route)
-    if (row?.tab) return doSwitchTab(o.url)
+    if (row?.tab) return doSwitchTab(o.url, landed)
     const entry = await createEntry(o.url)
+    landed()
     if (!entry) return false
     const old = topPage()
     const rest = stackState.stack.slice(0, -1)
@@ -237,7 +261,7 @@ export function redirectTo(o: NavOptions): Promise<boolean> {
   })
 }
 
-async function doSwitchTab(url: string): Promise<boolean> {
+async function doSwitchTab(url: string, landed: () => void = () => undefined): Promise<boolean> {
   const { route } = parsePageUrl(url)
   const row = findPage(route)
   if (!row?.tab) {
@@ -252,8 +276,10 @@ async function doSwitchTab(url: string): Promise<boolean> {
     tab = created
     stackState.tabs = [...stackState.tabs, tab]
   }
+  landed()
   if (old === tab && stackState.stack.length === 1) return true
-  if (old !== tab) fireHide(old)
+  // A tab screen that stays alive is hidden; the other screens are closed, which is all they get.
+  if (old !== tab && old?.row.tab) fireHide(old)
   for (const e of stackState.stack.slice().reverse()) if (!e.row.tab) unload(e)
   setStack([tab])
   if (old !== tab) showTop()
@@ -263,11 +289,12 @@ async function doSwitchTab(url: string): Promise<boolean> {
 
 /** Shows a tab screen and closes every screen that is not a tab. */
 export function switchTab(o: NavOptions): Promise<boolean> {
-  return serial(() => doSwitchTab(o.url))
+  return exclusive((landed) => doSwitchTab(o.url, landed))
 }
 
-async function doReLaunch(url: string): Promise<boolean> {
+async function doReLaunch(url: string, landed: () => void = () => undefined): Promise<boolean> {
   const entry = await createEntry(url)
+  landed()
   if (!entry) return false
   for (const e of stackState.stack.slice().reverse()) unload(e)
   for (const t of stackState.tabs) unload(t)
@@ -279,24 +306,29 @@ async function doReLaunch(url: string): Promise<boolean> {
 
 /** Closes every screen and opens one. */
 export function reLaunch(o: NavOptions): Promise<boolean> {
-  return serial(() => doReLaunch(o.url))
+  return exclusive((landed) => doReLaunch(o.url, landed))
+}
+
+async function doNavigateBack(delta: number | undefined): Promise<boolean> {
+  const stack = stackState.stack
+  const n = Math.min(Math.max(1, Math.floor(delta ?? 1) || 1), stack.length - 1)
+  if (n <= 0) return false
+  const closing = stack.slice(stack.length - n).reverse()
+  for (const e of closing) {
+    if (e.row.tab) fireHide(e)
+    else unload(e)
+  }
+  setStack(stack.slice(0, stack.length - n))
+  showTop()
+  await syncHistory()
+  return true
 }
 
 /** Goes back `delta` screens; stops at the first screen. */
 export function navigateBack(o: { delta?: number } = {}): Promise<boolean> {
-  return serial(async () => {
-    const stack = stackState.stack
-    const n = Math.min(Math.max(1, Math.floor(o.delta ?? 1) || 1), stack.length - 1)
-    if (n <= 0) return false
-    const closing = stack.slice(stack.length - n).reverse()
-    for (const e of closing) {
-      if (e.row.tab) fireHide(e)
-      else unload(e)
-    }
-    setStack(stack.slice(0, stack.length - n))
-    showTop()
-    await syncHistory()
-    return true
+  return exclusive((landed) => {
+    landed()
+    return doNavigateBack(o.delta)
   })
 }
 
@@ -363,14 +395,47 @@ export function getShareMessage(from: 'menu' | 'button' | 'timeline', fallback?:
 // while there is a screen to go back to. The back button pops the guard; the app then goes back
 // one screen and puts the guard back if there is still somewhere to go. On a tab screen (or the
 // only screen) there is no guard, so the back button leaves the app, as on a phone.
+// After every change the stack's screens are written to the session's storage; a reload on the
+// same address rebuilds them all and keeps the guard entry it finds, so back goes where it went.
 
 let historyStarted = false
 let hasGuard = false
 let pendingPop: (() => void) | null = null
 
+/** Key of the saved stack in the session's storage. */
+export const SAVED_STACK_KEY = 'rz:stack'
+
+interface SavedScreen {
+  route: string
+  query: string
+}
+
 function currentHref(): string {
   const top = topPage()
   return top ? pageHref(top.route, top.rawQuery) : '#/'
+}
+
+function saveStack(): void {
+  const saved: SavedScreen[] = stackState.stack.map((e) => ({ route: e.route, query: e.rawQuery }))
+  setSessionValue(SAVED_STACK_KEY, JSON.stringify(saved))
+}
+
+/** The saved stack, when its top screen is the one the address names; null otherwise. */
+function savedStackFor(hash: string): SavedScreen[] | null {
+  let saved: unknown
+  try {
+    saved = JSON.parse(getSessionValue(SAVED_STACK_KEY) || 'null')
+  } catch {
+    return null
+  }
+  if (!Array.isArray(saved) || saved.length === 0) return null
+  const list = saved.filter(
+    (x): x is SavedScreen => !!x && typeof x === 'object' && typeof x.route === 'string' && typeof x.query === 'string' && !!findPage(x.route),
+  )
+  if (list.length !== saved.length) return null
+  const top = list[list.length - 1]
+  const here = parsePageUrl(hash)
+  return top.route === here.route && top.query === here.rawQuery ? list : null
 }
 
 function waitForPop(): Promise<void> {
@@ -388,6 +453,7 @@ function waitForPop(): Promise<void> {
 
 async function syncHistory(): Promise<void> {
   if (!historyStarted) return
+  saveStack()
   const wantGuard = stackState.stack.length > 1
   const href = currentHref()
   if (wantGuard) {
@@ -416,17 +482,19 @@ function onPopState(ev: PopStateEvent): void {
   }
   const state = ev.state as { rz?: string } | null
   if (state?.rz === 'base') {
-    // The member pressed back: the guard is gone.
+    // The member pressed back: the guard is gone. This is never dropped, or the history and the
+    // stack would part ways: it waits for a navigation in flight.
     hasGuard = false
-    if (stackState.stack.length > 1) void navigateBack({ delta: 1 })
-    else history.replaceState({ rz: 'base' }, '', currentHref())
+    void serial(async () => {
+      if (stackState.stack.length > 1) await doNavigateBack(1)
+      else await syncHistory()
+    })
     return
   }
   if (state?.rz === 'top') {
     // Forward onto the guard again: keep it, showing the top screen.
     hasGuard = true
-    if (stackState.stack.length > 1) history.replaceState({ rz: 'top' }, '', currentHref())
-    else void serial(async () => {
+    void serial(async () => {
       hasGuard = true
       await syncHistory()
     })
@@ -436,21 +504,50 @@ function onPopState(ev: PopStateEvent): void {
   const { route } = parsePageUrl(location.hash)
   if (findPage(route)) {
     hasGuard = false
-    void reLaunch({ url: location.hash })
+    void serial(() => doReLaunch(location.hash))
   } else history.replaceState({ rz: hasGuard ? 'top' : 'base' }, '', currentHref())
 }
 
-/** Opens the first screen: the one named by the address (a shared link), or `entry`. */
+/** Rebuilds a saved stack: every screen is created (packages in parallel), then all go on at once. */
+async function doRebuild(saved: SavedScreen[]): Promise<boolean> {
+  const entries = await Promise.all(
+    saved.map((x, i) => {
+      const row = findPage(x.route)
+      // A tab screen below others is the one kept alive; it is shared if it appears again.
+      return row?.tab && i < saved.length - 1 ? createEntry(row.path) : createEntry(x.route + (x.query ? '?' + x.query : ''))
+    }),
+  )
+  if (entries.some((e) => !e)) return false
+  const list = entries as PageEntry[]
+  stackState.tabs = list.filter((e) => e.row.tab)
+  setStack(list)
+  await syncHistory()
+  return true
+}
+
+/**
+ * Opens the first screens: after a reload, the saved stack whose top the address names; else the
+ * screen named by the address (a shared link), or `entry`.
+ */
 export function startStack(entry: string): Promise<boolean> {
   historyStarted = typeof window !== 'undefined' && typeof history !== 'undefined'
   let first = entry
+  let saved: SavedScreen[] | null = null
   if (historyStarted) {
     window.addEventListener('popstate', onPopState)
     const { route } = parsePageUrl(location.hash)
     if (route && findPage(route)) first = location.hash
-    history.replaceState({ rz: 'base' }, '', location.href)
+    // A reload keeps the entry it was on: the guard when there was a screen to go back to.
+    const state = history.state as { rz?: string } | null
+    hasGuard = state?.rz === 'top'
+    saved = state?.rz ? savedStackFor(location.hash) : null
+    if (!hasGuard) history.replaceState({ rz: 'base' }, '', location.href)
   }
-  return reLaunch({ url: first }).then(async (ok) => (ok ? ok : reLaunch({ url: entry })))
+  return serial(async () => {
+    if (saved && saved.length > 1 && (await doRebuild(saved))) return true
+    if (await doReLaunch(first)) return true
+    return doReLaunch(entry)
+  })
 }
 
 /** For tests: forget every screen and listener. */
@@ -459,6 +556,7 @@ export function resetStack(): void {
   historyStarted = false
   hasGuard = false
   pendingPop = null
+  inFlight = 0
   stackState.stack = []
   stackState.tabs = []
   stackState.loading = false

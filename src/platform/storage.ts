@@ -62,3 +62,31 @@ export function clearStorageSync(): void {
     /* nothing to clear */
   }
 }
+
+// ---- the session's storage (sessionStorage in a browser): lives as long as the tab ----
+
+function sessionBackend(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Text under `key` in the session's storage, or the empty text. */
+export function getSessionValue(key: string): string {
+  try {
+    return sessionBackend()?.getItem(key) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** Writes `value` under `key` in the session's storage; a failure only loses it. */
+export function setSessionValue(key: string, value: string): void {
+  try {
+    sessionBackend()?.setItem(key, value)
+  } catch {
+    /* not kept */
+  }
+}

@@ -61,7 +61,8 @@ async function opened(options: Record<string, string> = { id: '2' }) {
   }
   await fire('load')
   await fire('show')
-  return { wrapper, fire }
+  const shareMessage = () => page.hooks.shareAppMessage.map((fn) => fn({ from: 'menu' })).find(Boolean)
+  return { wrapper, fire, shareMessage }
 }
 
 const popup = () => document.querySelector<HTMLElement>('[data-testid="sku-popup"]')
@@ -135,6 +136,18 @@ describe('product detail', () => {
     await click(chip('草莓'))
     await click(chip('40条'))
     expect(popup()!.querySelector('.sku-pop__price')!.textContent).toBe('¥189.00元')
+  })
+
+  it('answers the share request with the product card of the sharer, and nothing before the product arrived', async () => {
+    const { shareMessage } = await opened()
+    expect(shareMessage()).toEqual({
+      title: '益生菌固体饮料',
+      path: '/pages/store/detail?recommendedCode=RZ0300&id=2&recommendedName=%E6%9D%8E%E6%96%87%E9%9D%99',
+      imageUrl: '/s/1.png',
+    })
+    api.store.productDetail.mockReturnValue(new Promise(() => undefined))
+    const waiting = await opened()
+    expect(waiting.shareMessage()).toBeUndefined()
   })
 
   it('a new show starts the choice, the quantity and the carousel position over', async () => {

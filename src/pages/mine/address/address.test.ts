@@ -114,6 +114,23 @@ describe('address book list', () => {
     expect(below.addressList.value.map((a) => a.id)).toEqual([99])
   })
 
+  it('reaching the bottom of the emptied list while page 1 loads asks for nothing more', async () => {
+    serve(15)
+    const { fire, open, items } = mountBook()
+    await open()
+    await fire('reachBottom')
+    const serving = api.getAddress.getMockImplementation()!
+    let release!: () => void
+    api.getAddress.mockImplementationOnce((q: { page: number; limit: number }) => new Promise((r) => (release = () => r(serving(q)))))
+    const calls = api.getAddress.mock.calls.length
+    await fire('show')
+    await fire('reachBottom')
+    release()
+    await flushPromises()
+    expect(api.getAddress.mock.calls.slice(calls).map((c) => c[0])).toEqual([{ page: 1, limit: 10 }])
+    expect(items()).toHaveLength(10)
+  })
+
   it('writes each entry as tag, name, phone and the address parts without separators', async () => {
     serve(2)
     const { open, items } = mountBook()
