@@ -21,6 +21,7 @@ import cart from './routes/cart.ts'
 import orders from './routes/orders.ts'
 import cashier from './routes/cashier.ts'
 import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
+import content from './routes/content.ts'
 
 export type { AppOptions } from './settings.ts'
 
@@ -55,6 +56,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(productDetail)
     await api.register(cart)
     await api.register(orders)
+    await api.register(content)
   }, { prefix: API_PREFIX })
 
   await app.register(operator, { prefix: OPERATOR_PREFIX })
