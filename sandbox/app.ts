@@ -22,6 +22,8 @@ import orders from './routes/orders.ts'
 import cashier from './routes/cashier.ts'
 import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
 import content from './routes/content.ts'
+import wxacode from './routes/wxacode.ts'
+import wechat, { wechatSheet } from './routes/wechat.ts'
 
 export type { AppOptions } from './settings.ts'
 
@@ -57,12 +59,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(cart)
     await api.register(orders)
     await api.register(content)
+    await api.register(wxacode)
+    await api.register(wechat)
   }, { prefix: API_PREFIX })
 
   await app.register(operator, { prefix: OPERATOR_PREFIX })
   await app.register(operatorOrders, { prefix: OPERATOR_PREFIX })
   await app.register(operatorPage)
   await app.register(cashier)
+  await app.register(wechatSheet)
   await app.register(shortLinks)
   await app.register(web, { distDir: settings.distDir })
 

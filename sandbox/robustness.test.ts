@@ -77,7 +77,8 @@ function sample(name: string, field: Record<string, unknown>): unknown {
 
 /** Service routes: they always answer the {code, msg} envelope. */
 const isEnvelopeRoute = (url: string) =>
-  url.startsWith(`${API_PREFIX}/`) || url.startsWith('/sandbox/api/') || url.startsWith('/sandbox/cashier/api/')
+  url.startsWith(`${API_PREFIX}/`) || url.startsWith('/sandbox/api/') || url.startsWith('/sandbox/cashier/api/') ||
+  url.startsWith('/sandbox/wechat/api/')
 
 /** Operations a visitor may call without a session (store home, product detail, sharing, login). */
 const visitorFriendly = new Set([
@@ -86,6 +87,7 @@ const visitorFriendly = new Set([
   'product/list', 'product/newList', 'product/detail', 'index/rollingImages',
   'shoppingCart/num', 'shoppingCart/list', 'users/userInfoByRCode', 'utils/genwxashortlink',
   'healthArticles/list', 'poster/list', 'chickenArticle/list',
+  'auth/getWxSessionInfo', 'auth/loginByWechat',
 ].map((p) => `${API_PREFIX}/${p}`))
 
 const long = 'x'.repeat(10_000)
@@ -227,7 +229,7 @@ describe('every route answers hostile requests without failing', async () => {
 })
 
 describe('security headers and the pages that live with them', () => {
-  it.each(['/', '/web/', '/web/#/url?name=xieyi', '/sandbox/', '/sandbox/cashier/sandpay?pay=x', '/sandbox/cashier/wxpay', '/s/nothing', '/no-such-page', `${API_PREFIX}/product/list`])(
+  it.each(['/', '/web/', '/web/#/url?name=xieyi', '/sandbox/', '/sandbox/cashier/sandpay?pay=x', '/sandbox/cashier/wxpay', '/sandbox/wechat/?request=phone', '/s/nothing', '/no-such-page', `${API_PREFIX}/product/list`])(
     '%s carries the policy',
     async (url) => {
       const dist = mkdtempSync(path.join(tmpdir(), 'rz-dist-'))

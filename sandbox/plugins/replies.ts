@@ -12,7 +12,7 @@ export const CASHIER_API_PREFIX = '/sandbox/cashier/api/'
 
 export const isServiceUrl = (url: string) =>
   url.startsWith('/reved/') || url === OPERATOR_PREFIX || url.startsWith(`${OPERATOR_PREFIX}/`) ||
-  url.startsWith(CASHIER_API_PREFIX)
+  url.startsWith(CASHIER_API_PREFIX) || url.startsWith('/sandbox/wechat/api/')
 
 export const contentSecurityPolicy = [
   "default-src 'self'",

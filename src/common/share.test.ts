@@ -20,13 +20,13 @@ beforeEach(() => {
 })
 
 describe('share message', () => {
-  it('invites to registration under the member on top, values inserted as they are', () => {
-    user({ recommendedCode: 'RZ0100', nickName: '小 明&' })
+  it('invites to registration under the member on top, each value encoded', () => {
+    user({ recommendedCode: 'RZ0100', nickName: '小 明&id=9#x' })
     refreshShareMessage()
     expect($x.pageRouter).toBe('pages/tabs/store')
     expect($x.mpShare).toEqual({
       title: 'Ririzedi',
-      path: '/pages/login/wxresister?recommendedCode=RZ0100&recommendedName=小 明&',
+      path: '/pages/login/wxresister?recommendedCode=RZ0100&recommendedName=%E5%B0%8F%20%E6%98%8E%26id%3D9%23x',
       imageUrl: '',
     })
   })

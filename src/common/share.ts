@@ -9,13 +9,17 @@ export const $x = reactive({
   mpShare: { title: 'Ririzedi', path: '', imageUrl: '' } as Required<ShareMessage>,
 })
 
+/**
+ * The registration screen for a shared link, under the member's referral code and name. Each value
+ * is URL-encoded, so a name with "&", "#" or "=" reaches the screen whole and cannot change the code.
+ */
+export function registrationPath(code: unknown, name: unknown): string {
+  return '/pages/login/wxresister?recommendedCode=' + encodeURIComponent(String(code ?? '')) +
+    '&recommendedName=' + encodeURIComponent(String(name ?? ''))
+}
+
 export function shareMessageFor(user: { recommendedCode?: unknown; nickName?: unknown }): Required<ShareMessage> {
-  // Both values go in as they are: the registration screen reads them back from the same text.
-  return {
-    title: 'Ririzedi',
-    path: '/pages/login/wxresister?recommendedCode=' + String(user.recommendedCode ?? '') + '&recommendedName=' + String(user.nickName ?? ''),
-    imageUrl: '',
-  }
+  return { title: 'Ririzedi', path: registrationPath(user.recommendedCode, user.nickName), imageUrl: '' }
 }
 
 /** Updates `$x` for the screen on top; called each time any screen is shown. */

@@ -1,0 +1,65 @@
+// WeChat's encrypted user data (the phone-number answer): AES-128-CBC with PKCS#7 padding under
+// the session key, all three inputs Base64, the plain text a JSON record whose watermark names
+// the mini-program it was made for. Decrypted with Web Crypto, which also checks the padding.
+
+export interface WechatPhoneRecord {
+  phoneNumber?: string
+  purePhoneNumber: string
+  countryCode?: string
+  watermark: { appid: string; timestamp?: number }
+}
+
+function fromBase64(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(text.replace(/\s+/g, ''))) return null
+  try {
+    const bin = atob(text.replace(/\s+/g, ''))
+    const out = new Uint8Array(bin.length)
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+    return out
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The decrypted record, or null when it cannot be decrypted, is not a JSON record, or its
+ * watermark names another application than `appId`.
+ */
+export async function decryptWechatData(
+  sessionKey: unknown,
+  encryptedData: unknown,
+  iv: unknown,
+  appId: string,
+): Promise<Record<string, unknown> | null> {
+  const key = fromBase64(sessionKey)
+  const vector = fromBase64(iv)
+  const data = fromBase64(encryptedData)
+  if (!key || key.length !== 16 || !vector || vector.length !== 16 || !data || data.length === 0 || data.length % 16 !== 0) return null
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return null
+  let plain: ArrayBuffer
+  try {
+    const cryptoKey = await subtle.importKey('raw', key as BufferSource, { name: 'AES-CBC' }, false, ['decrypt'])
+    plain = await subtle.decrypt({ name: 'AES-CBC', iv: vector as BufferSource }, cryptoKey, data as BufferSource)
+  } catch {
+    return null
+  }
+  let record: unknown
+  try {
+    record = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain))
+  } catch {
+    return null
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null
+  const watermark = (record as { watermark?: unknown }).watermark
+  if (typeof watermark !== 'object' || watermark === null) return null
+  if ((watermark as { appid?: unknown }).appid !== appId) return null
+  return record as Record<string, unknown>
+}
+
+/** The phone number (without country code) of a phone-number answer, or null. */
+export async function decryptPhoneNumber(sessionKey: unknown, encryptedData: unknown, iv: unknown, appId: string): Promise<string | null> {
+  const record = await decryptWechatData(sessionKey, encryptedData, iv, appId)
+  const phone = record?.purePhoneNumber
+  return typeof phone === 'string' && /^\d{5,15}$/.test(phone) ? phone : null
+}
