@@ -151,3 +151,47 @@ test.describe('health tab', () => {
     expect(hash).toContain('id=15')
   })
 })
+
+test.describe('promotional posters', () => {
+  test('the poster stamps the member’s code at (589, 1304), 210 × 210, on the background in view', async ({ page }) => {
+    const { user } = await loginAs(page, demoMembers.LEVEL300)
+    const poster = await openApp(page, `pages/mine/poster?recommendedCode=${user.recommendedCode}`)
+    await expect(poster.getByRole('button', { name: '生成海报' })).toBeVisible()
+    await shot(page, 'poster-screen')
+    await poster.getByTestId('make-poster').click()
+    const popup = page.getByTestId('poster-popup')
+    const image = popup.getByTestId('poster-image')
+    await expect(image).toHaveAttribute('data-ready', 'true')
+    await expect(popup.getByRole('button', { name: '保存本地' })).toBeEnabled()
+    await shot(page, 'poster-popup')
+    const box = { left: 589, top: 1304, width: 210, height: 210 }
+    const code = await readCode(image, box)
+    expect(code.natural).toEqual([900, 1600])
+    expect(code.text).toBe(registrationAddress(page, user.recommendedCode))
+    expectCodeAt(code.symbol, box)
+    const download = page.waitForEvent('download')
+    await popup.getByRole('button', { name: '保存本地' }).click()
+    await download
+    await expect(toast(page)).toHaveText('保存成功')
+  })
+})
+
+test.describe('saving an article’s pictures', () => {
+  test('every picture is saved and one message tells how many', async ({ page }) => {
+    const { health } = await openHealth(page, demoMembers.LEVEL100)
+    await health.getByRole('tab', { name: '品牌案例' }).click()
+    const article = health.getByTestId('article').filter({ hasText: '会员专享的两款明星单品' })
+    const downloads: string[] = []
+    page.on('download', (d) => downloads.push(d.suggestedFilename()))
+    await article.getByTestId('save-pictures').click()
+    await expect(toast(page)).toHaveText('保存成功')
+    expect(downloads).toHaveLength(2)
+
+    // One of two pictures answers with a page instead of a picture: the message says so, once.
+    await page.route('**/dereva/product/p04.png', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }))
+    downloads.length = 0
+    await health.getByTestId('article').filter({ hasText: '三步打造家庭健康角' }).getByTestId('save-pictures').click()
+    await expect(toast(page)).toHaveText('已保存2张，1张保存失败')
+    expect(downloads).toHaveLength(2)
+  })
+})
