@@ -195,3 +195,23 @@ test.describe('saving an article’s pictures', () => {
     expect(downloads).toHaveLength(2)
   })
 })
+
+test.describe('posters from bad answers end with a clear message', () => {
+  for (const [name, path, answer, message] of [
+    ['a template picture that does not load', '**/dereva/health/greet-1.png', { status: 404, body: 'gone' }, '海报生成失败，请稍后重试'],
+    ['an empty quote list', '**/chickenArticle/list*', { json: { code: 0, msg: '', data: [] } }, '获取短文为空'],
+    ['a code reply that is no picture', '**/utils/getwxacode*', { json: { code: 0, msg: '', data: 'eyJlcnJjb2RlIjo0MTAzMH0=' } }, '小程序码获取失败，请稍后重试'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const { health } = await openHealth(page, demoMembers.LEVEL300)
+      await page.route(path, (route) => route.fulfill(answer))
+      await health.getByTestId('make-poster').click()
+      await expect(toast(page)).toHaveText(message)
+      await expect(page.getByTestId('poster-popup')).toBeHidden()
+      // The member can try again once the answers are sound.
+      await page.unroute(path)
+      await health.getByTestId('make-poster').click()
+      await expect(page.getByTestId('poster-popup')).toBeVisible()
+    })
+  }
+})
