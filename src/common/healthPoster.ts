@@ -41,39 +41,37 @@ export interface PosterInputs {
 
 const grey = { fontSize: 21, color: '#9B9B9B', textAlign: 'left' } as const
 
-export function greetingPainting(p: PosterInputs): Painting {
-  const dates = greetingDates(p.now ?? new Date())
+/** A cleared 1080 × 1920 canvas, white, with `layers` over it. */
+function onWhiteSheet(layers: Painting['views']): Painting {
   return {
     width: 1080,
     height: 1920,
     clear: true,
-    views: [
-      { type: 'rect', background: '#ffffff', top: 0, left: 0, width: 1080, height: 1920 },
-      { type: 'image', url: GREETING_BANNER, local: false, top: 10, left: 10, width: 1080, height: 420 },
-      { type: 'image', url: p.template, local: false, top: 420, left: 0, width: 1080, height: 1080 },
-      { type: 'text', content: dates.solar, ...grey, top: 1810, left: 80 },
-      { type: 'text', content: dates.lunar, ...grey, top: 1835, left: 80 },
-      {
-        type: 'text', content: p.quote ?? '', fontSize: 40, color: '#0E134A', textAlign: 'left',
-        top: 1585, left: 80, width: 600, lineHeight: 70, MaxLineNumber: 3, breakWord: true,
-      },
-      { type: 'image', url: p.code, local: true, ...GREETING_CODE },
-      { type: 'text', content: '萃本草之精 扬科技之光', ...grey, top: 1830, left: 805 },
-    ],
+    views: [{ type: 'rect', background: '#ffffff', top: 0, left: 0, width: 1080, height: 1920 }, ...layers],
   }
 }
 
+export function greetingPainting(p: PosterInputs): Painting {
+  const dates = greetingDates(p.now ?? new Date())
+  return onWhiteSheet([
+    { type: 'image', url: GREETING_BANNER, local: false, top: 10, left: 10, width: 1080, height: 420 },
+    { type: 'image', url: p.template, local: false, top: 420, left: 0, width: 1080, height: 1080 },
+    { type: 'text', content: dates.solar, ...grey, top: 1810, left: 80 },
+    { type: 'text', content: dates.lunar, ...grey, top: 1835, left: 80 },
+    {
+      type: 'text', content: p.quote ?? '', fontSize: 40, color: '#0E134A', textAlign: 'left',
+      top: 1585, left: 80, width: 600, lineHeight: 70, MaxLineNumber: 3, breakWord: true,
+    },
+    { type: 'image', url: p.code, local: true, ...GREETING_CODE },
+    { type: 'text', content: '萃本草之精 扬科技之光', ...grey, top: 1830, left: 805 },
+  ])
+}
+
 export function templatePainting(p: PosterInputs): Painting {
-  return {
-    width: 1080,
-    height: 1920,
-    clear: true,
-    views: [
-      { type: 'rect', background: '#ffffff', top: 0, left: 0, width: 1080, height: 1920 },
-      { type: 'image', url: p.template, local: false, top: 0, left: 0, width: 1080, height: 1920 },
-      { type: 'image', url: p.code, local: true, ...TEMPLATE_CODE },
-    ],
-  }
+  return onWhiteSheet([
+    { type: 'image', url: p.template, local: false, top: 0, left: 0, width: 1080, height: 1920 },
+    { type: 'image', url: p.code, local: true, ...TEMPLATE_CODE },
+  ])
 }
 
 /** The painting of a tag: 0 the daily greeting, 1 and 2 the template posters. */
