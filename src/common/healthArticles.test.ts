@@ -24,8 +24,13 @@ describe('prepareArticle', () => {
     expect(a.author).toBe('Zavaruv会员')
     expect(a.avatar).toBe('')
     expect(a.pictures).toEqual(['https://pics.example/a.png', 'http://pics.example/b.png'])
-    expect(a.html).not.toMatch(/onerror|script/)
+    expect(a.html).not.toMatch(/onerror|script|<img/)
     expect(a.time).toBe('2024-01-01 10:00:00')
+  })
+
+  it('keeps the pictures of the text that have web addresses', () => {
+    const a = prepareArticle({ id: 1, content: '<p><img src="https://pics.example/a.png"><img src="relative.png"><img src="data:image/png;base64,AAAA"></p>' })!
+    expect(a.html.match(/<img[^>]*>/g)).toEqual([expect.stringContaining('src="https://pics.example/a.png"')])
   })
 
   it.each([[null], [undefined], [''], [42]])('gives no pictures for images %j', (images) => {

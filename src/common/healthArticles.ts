@@ -29,13 +29,23 @@ export function articlePictures(images: unknown): string[] {
     .filter((s) => webAddress(s) !== null)
 }
 
+/** The sanitized HTML without pictures whose address is not a full http(s) address (they could only show as broken). */
+function webPicturesOnly(clean: string): string {
+  if (!/<img/i.test(clean)) return clean
+  const doc = new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html')
+  for (const img of Array.from(doc.body.querySelectorAll('img'))) {
+    if (!webAddress(img.getAttribute('src') ?? '')) img.remove()
+  }
+  return doc.body.innerHTML
+}
+
 /** An article row as the screen draws it; null for a row that is no article. */
 export function prepareArticle(row: unknown): Article | null {
   if (!isRecord(row)) return null
   const id = Number(row.id)
   if (!Number.isFinite(id)) return null
   const content = typeof row.content === 'string' ? row.content : ''
-  const sanitized = sanitizeRichText(content)
+  const sanitized = webPicturesOnly(sanitizeRichText(content))
   const avatar = typeof row.userAvatar === 'string' && webAddress(row.userAvatar) ? row.userAvatar : ''
   return {
     id,
