@@ -91,7 +91,7 @@ afterEach(() => {
 })
 
 describe('health tab: lists and paging', () => {
-  it('loads templates for visitors too, but shows them only after a login', async () => {
+  it('loads templates for visitors too, shows them only after a login, and reloads them from page 1 after a logout', async () => {
     const { wrapper, start, show } = mountHealth()
     await start()
     expect(api.health.getPosterList).toHaveBeenCalledWith({ page: 1, limit: 10, type: 0 })
@@ -99,10 +99,18 @@ describe('health tab: lists and paging', () => {
     expect(wrapper.findAll('[data-testid="poster-template"]')).toHaveLength(0)
     logIn()
     await show()
-    // The list was emptied for the visitor and is fetched again from page 1.
-    expect(api.health.getPosterList).toHaveBeenLastCalledWith({ page: 1, limit: 10, type: 0 })
     expect(wrapper.findAll('[data-testid="poster-template"]')).toHaveLength(3)
     expect(wrapper.text()).not.toContain('立即登录')
+    // Logging out empties the lists and fetches page 1 again, which shows on the next login.
+    const calls = api.health.getPosterList.mock.calls.length
+    localStorage.clear()
+    await show()
+    expect(api.health.getPosterList.mock.calls.slice(calls)).toEqual([[{ page: 1, limit: 10, type: 0 }]])
+    expect(wrapper.findAll('[data-testid="poster-template"]')).toHaveLength(0)
+    expect(wrapper.text()).toContain('立即登录')
+    logIn()
+    await show()
+    expect(wrapper.findAll('[data-testid="poster-template"]')).toHaveLength(3)
   })
 
   it('asks for the same article page again after an empty one, and says there is no more', async () => {
