@@ -180,6 +180,15 @@ test.describe('saving an article’s pictures', () => {
   test('every picture is saved and one message tells how many', async ({ page }) => {
     const { health } = await openHealth(page, demoMembers.LEVEL100)
     await health.getByRole('tab', { name: '品牌案例' }).click()
+    // One tall picture in the portrait box, one wide picture at full width; a tap opens the preview.
+    await expect(health.getByTestId('article').first().locator('.health-article__pictures')).toHaveClass(/is-portrait/)
+    await expect(health.getByTestId('article').nth(1).locator('.health-article__pictures')).toHaveClass(/is-lateral/)
+    await health.getByTestId('article').nth(1).locator('.health-article__picture').click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await shot(page, 'health-picture-preview')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+
     const article = health.getByTestId('article').filter({ hasText: '会员专享的两款明星单品' })
     const downloads: string[] = []
     page.on('download', (d) => downloads.push(d.suggestedFilename()))
