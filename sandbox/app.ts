@@ -23,6 +23,7 @@ import stock from './routes/stock.ts'
 import team from './routes/team.ts'
 import cashier from './routes/cashier.ts'
 import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
+import content from './routes/content.ts'
 import wxacode from './routes/wxacode.ts'
 import wechat, { wechatSheet } from './routes/wechat.ts'
 
@@ -61,6 +62,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(orders)
     await api.register(stock)
     await api.register(team)
+    await api.register(content)
     await api.register(wxacode)
     await api.register(wechat)
   }, { prefix: API_PREFIX })

@@ -86,6 +86,7 @@ const visitorFriendly = new Set([
   'appVersion/checkUpgrade', 'appVersion/latest',
   'product/list', 'product/newList', 'product/detail', 'index/rollingImages',
   'shoppingCart/num', 'shoppingCart/list', 'users/userInfoByRCode', 'utils/genwxashortlink',
+  'healthArticles/list', 'poster/list', 'chickenArticle/list',
   'auth/getWxSessionInfo', 'auth/loginByWechat',
 ].map((p) => `${API_PREFIX}/${p}`))
 

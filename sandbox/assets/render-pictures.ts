@@ -11,6 +11,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { sandboxDir } from '../settings.ts'
 import { allPictures } from './pictures.ts'
+import { contentPictures } from './content-pictures.ts'
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -30,7 +31,7 @@ const filter = process.argv[2] ?? ''
 const browser = await chromium.launch({ executablePath: findChromium() })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const picture of allPictures().filter((p) => p.file.includes(filter))) {
+  for (const picture of [...allPictures(), ...contentPictures()].filter((p) => p.file.includes(filter))) {
     await page.setViewportSize({ width: picture.width, height: picture.height })
     await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head>` +
       `<body>${picture.svg}</body></html>`)

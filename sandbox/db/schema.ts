@@ -8,6 +8,7 @@ import { payPasswordStatements } from './schema-pay-password.ts'
 import { addressStatements } from './schema-address.ts'
 import { stockStatements } from './schema-stock.ts'
 import { teamStatements } from './schema-team.ts'
+import { contentStatements } from './schema-content.ts'
 
 const statements = [
   // Membership levels in ascending order; rank decides who may buy what.
@@ -168,6 +169,7 @@ const statements = [
   ...addressStatements,
   ...stockStatements,
   ...teamStatements,
+  ...contentStatements,
 ]
 
 export function migrate(db: Database.Database): void {

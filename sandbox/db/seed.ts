@@ -6,6 +6,7 @@ import { banners, carts, levels, members, newArrivals, products, type ProductSee
 import { seedAddresses } from './seed-address.ts'
 import { seedStock } from './seed-stock.ts'
 import { seedTeam } from './seed-team.ts'
+import { seedContent } from './seed-content.ts'
 
 const seededAt = Date.UTC(2024, 0, 1, 2, 0, 0)
 
@@ -102,6 +103,7 @@ function seed(db: Database.Database): void {
   seedAddresses(db)
   seedStock(db)
   seedTeam(db)
+  seedContent(db)
 }
 
 function seedMembers(db: Database.Database): void {

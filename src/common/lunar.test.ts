@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import lunar, { convertChineseDate, getDiZhi, getShengXiao, getTianGan, getWeeK, sloarToLunar } from './lunar'
+import lunar, { convertChineseDate, getDiZhi, getShengXiao, getTianGan, getWeeK, lunarShengXiao, sloarToLunar } from './lunar'
 
 // lunar-javascript serves as the reference calendar. It ships without type declarations, so it is
 // loaded through require and typed here with just the part these tests use.
@@ -160,6 +160,6 @@ describe('convertChineseDate', () => {
 
 describe('default export', () => {
   it('carries the same operations as the named exports', () => {
-    expect(lunar).toEqual({ getWeeK, getShengXiao, getTianGan, getDiZhi, sloarToLunar, convertChineseDate })
+    expect(lunar).toEqual({ getWeeK, getShengXiao, lunarShengXiao, getTianGan, getDiZhi, sloarToLunar, convertChineseDate })
   })
 })

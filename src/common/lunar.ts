@@ -129,6 +129,17 @@ export function getShengXiao(year: number): string {
   return cyclic(ANIMALS, year - 1900)
 }
 
+/**
+ * Zodiac animal of the lunar year a Gregorian date falls in: it changes at the lunar new year, so
+ * 2025-01-28 (the last day of the year of the dragon) gives 龙 and 2025-01-29 gives 蛇. "" for a
+ * date outside the table or one that does not exist.
+ */
+export function lunarShengXiao(year: number, month: number, day: number): string {
+  const branch = sloarToLunar(year, month, day).lunarYear.slice(1)
+  const i = BRANCHES.indexOf(branch)
+  return i < 0 ? '' : ANIMALS[i]
+}
+
 /** Celestial stem of a year: position (year − 3) mod 10 with 0 read as 10, position 1 being 甲. */
 export function getTianGan(year: number): string {
   if (!Number.isInteger(year)) return ''
@@ -196,6 +207,6 @@ export function convertChineseDate(date: Date): string {
   return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`
 }
 
-const lunar = { getWeeK, getShengXiao, getTianGan, getDiZhi, sloarToLunar, convertChineseDate }
+const lunar = { getWeeK, getShengXiao, lunarShengXiao, getTianGan, getDiZhi, sloarToLunar, convertChineseDate }
 
 export default lunar

@@ -45,3 +45,33 @@ describe('saveImageToPhotosAlbum in a browser', () => {
     expect(await saveImageToPhotosAlbum({ filePath: 'https://pics.example/a.png' })).toBe(false)
   })
 })
+
+describe('saveImageToPhotosAlbum on a phone browser that shares files', () => {
+  function phoneWithShare(share: (d: ShareData) => Promise<void>) {
+    stubFetch(async () => new Response('png', { headers: { 'Content-Type': 'image/png' } }))
+    vi.stubGlobal('navigator', { ...navigator, userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile', maxTouchPoints: 5, canShare: () => true, share: vi.fn(share) })
+  }
+
+  it('offers the system share sheet with the picture instead of a download', async () => {
+    phoneWithShare(async () => undefined)
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+    expect(await saveImageToPhotosAlbum({ filePath: 'https://pics.example/poster.png' })).toBe(true)
+    const shared = (navigator.share as unknown as { mock: { calls: [ShareData][] } }).mock.calls[0][0]
+    expect(shared.files?.[0]).toMatchObject({ name: 'poster.png', type: 'image/png' })
+    expect(click).not.toHaveBeenCalled()
+    click.mockRestore()
+  })
+
+  it.each([
+    ['the member cancels: not saved, no download', 'AbortError', false, 0],
+    ['the sheet fails otherwise: the download instead', 'NotAllowedError', true, 1],
+  ])('%s', async (_, name, saved, downloads) => {
+    phoneWithShare(async () => {
+      throw new DOMException('no', name)
+    })
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined)
+    expect(await saveImageToPhotosAlbum({ filePath: 'https://pics.example/poster.png' })).toBe(saved)
+    expect(click).toHaveBeenCalledTimes(downloads)
+    click.mockRestore()
+  })
+})

@@ -1,5 +1,7 @@
-// Pictures to the member's photo album. A phone browser has no album: the picture is downloaded as
-// a file instead, which the phone keeps with its other downloads (and offers to the gallery).
+// Pictures to the member's photo album. A phone browser has no album: where it can share files
+// (Android and iOS browsers) the system share sheet offers "save image"; elsewhere the picture is
+// downloaded as a file, which the phone keeps with its other downloads (and offers to the gallery).
+import { readTempFile } from './files'
 
 export interface SaveImageOptions {
   /** Address of the picture: a web address of the picture store, a data address or a blob address. */
@@ -29,6 +31,28 @@ function fileNameOf(address: string): string {
   return `ririzedi-${Date.now()}.png`
 }
 
+type SharingNavigator = Navigator & { canShare?: (d: ShareData) => boolean; share?: (d: ShareData) => Promise<void> }
+
+/**
+ * On a phone browser that shares files: the system share sheet with the picture. true when the
+ * member chose a target, false when they cancelled, null where there is no such sheet (or it
+ * failed otherwise, e.g. without a user gesture) and the download should be used.
+ */
+export async function shareSheet(blob: Blob, name: string, phoneOnly = true): Promise<boolean | null> {
+  const nav = globalThis.navigator as SharingNavigator | undefined
+  if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return null
+  const phone = /android|iphone|ipad|ipod/i.test(nav.userAgent) || (nav.maxTouchPoints > 1 && /macintosh/i.test(nav.userAgent))
+  if (phoneOnly && !phone) return null
+  const file = new File([blob], name, { type: blob.type })
+  if (!nav.canShare({ files: [file] })) return null
+  try {
+    await nav.share({ files: [file] })
+    return true
+  } catch (e) {
+    return (e as Error)?.name === 'AbortError' ? false : null
+  }
+}
+
 /**
  * Saves the picture. Resolves true once it is kept (in a browser: once its file has been fetched
  * and handed to the download), false when that failed; it never rejects.
@@ -41,15 +65,22 @@ export async function saveImageToPhotosAlbum(o: SaveImageOptions): Promise<boole
       return true
     }
     // The file is fetched first: a link to a missing picture would "download" an error page.
-    const res = await fetch(o.filePath)
-    if (!res.ok) return false
-    const blob = await res.blob()
+    let blob = readTempFile(o.filePath)
+    if (!blob) {
+      const res = await fetch(o.filePath)
+      if (!res.ok) return false
+      blob = await res.blob()
+    }
     if (!blob.type.startsWith('image/')) return false
+    let name = o.fileName || fileNameOf(o.filePath)
+    if (!o.fileName && blob.type === 'image/jpeg') name = name.replace(/\.png$/, '.jpg')
+    const shared = await shareSheet(blob, name)
+    if (shared !== null) return shared
     const href = URL.createObjectURL(blob)
     try {
       const a = document.createElement('a')
       a.href = href
-      a.download = o.fileName || fileNameOf(o.filePath)
+      a.download = name
       a.rel = 'noopener'
       a.style.display = 'none'
       document.body.appendChild(a)
