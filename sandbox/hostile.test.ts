@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { api, build, loginAs } from './test-helper.ts'
+import { api, build, loginAs, sendCode } from './test-helper.ts'
 import { DEMO_PAY_PASSWORD, DEMO_WITHOUT_PAY_PASSWORD } from './lib/pay-passwords.ts'
 
 describe('operator calls answer only under an allowed Host', () => {
@@ -107,5 +107,22 @@ describe('a write lock held by another process', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('SMS probes', () => {
+  it('lookups of unregistered numbers count against the address like sends, and are then refused with 429', async () => {
+    const app = await build()
+    const number = (i: number) => `1390001${String(i).padStart(4, '0')}`
+    for (let i = 0; i < 30; i++) {
+      expect((await sendCode(app, number(i), 'login', { remoteAddress: '192.0.2.9' })).body.msg).toBe('该手机号未注册')
+    }
+    const refused = await sendCode(app, number(30), 'login', { remoteAddress: '192.0.2.9' })
+    expect(refused.status).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect(refused.body).toMatchObject({ code: 429, msg: expect.stringMatching(/^发送过于频繁，请\d+秒后再试$/), data: { retryAfter: expect.any(Number) } })
+    // A registered member's code is refused from that address too; another address is served.
+    expect((await sendCode(app, '13800000100', 'login', { remoteAddress: '192.0.2.9' })).status).toBe(429)
+    expect((await sendCode(app, '13800000100', 'login', { remoteAddress: '192.0.2.10' })).body.code).toBe(0)
   })
 })
