@@ -21,6 +21,7 @@ import cart from './routes/cart.ts'
 import orders from './routes/orders.ts'
 import cashier from './routes/cashier.ts'
 import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
+import cspReport from './routes/csp-report.ts'
 
 export type { AppOptions } from './settings.ts'
 
@@ -61,6 +62,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(operatorOrders, { prefix: OPERATOR_PREFIX })
   await app.register(operatorPage)
   await app.register(cashier)
+  await app.register(cspReport)
   await app.register(shortLinks)
   await app.register(web, { distDir: settings.distDir })
 

@@ -9,6 +9,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { api, build, loginAs, sendCode } from './test-helper.ts'
 import { DEMO_PAY_PASSWORD, DEMO_WITHOUT_PAY_PASSWORD } from './lib/pay-passwords.ts'
+import { violationsOf } from './routes/csp-report.ts'
 
 describe('operator calls answer only under an allowed Host', () => {
   it.each([
@@ -124,5 +125,30 @@ describe('SMS probes', () => {
     // A registered member's code is refused from that address too; another address is served.
     expect((await sendCode(app, '13800000100', 'login', { remoteAddress: '192.0.2.9' })).status).toBe(429)
     expect((await sendCode(app, '13800000100', 'login', { remoteAddress: '192.0.2.10' })).body.code).toBe(0)
+  })
+})
+
+describe('content security policy', () => {
+  it('pictures only from the app\'s origin, data: and blob:; violations reported to the sandbox', async () => {
+    const app = await build()
+    const res = await app.inject({ method: 'GET', url: '/' })
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain("img-src 'self' data: blob:;")
+    expect(policy).not.toMatch(/img-src[^;]*https?:/)
+    expect(policy).toContain('report-uri /sandbox/csp-report')
+  })
+
+  it('takes reports in both forms, and at most 30 a minute from one address', async () => {
+    const app = await build()
+    const report = (payload: string, type = 'application/csp-report', remoteAddress = '192.0.2.20') =>
+      app.inject({ method: 'POST', url: '/sandbox/csp-report', headers: { 'content-type': type }, payload, remoteAddress })
+    const old = JSON.stringify({ 'csp-report': { 'blocked-uri': 'https://tracker.example/p.gif', 'effective-directive': 'img-src', 'document-uri': 'http://localhost/' } })
+    for (let i = 0; i < 30; i++) expect((await report(old)).statusCode).toBe(204)
+    expect((await report(old)).statusCode).toBe(429)
+    const fresh = JSON.stringify([{ type: 'csp-violation', body: { blockedURL: 'https://t.example/x.png', effectiveDirective: 'img-src', documentURL: 'http://localhost/' } }])
+    expect((await report(fresh, 'application/reports+json', '192.0.2.21')).statusCode).toBe(204)
+    expect((await report('not json', 'application/csp-report', '192.0.2.22')).statusCode).toBe(204)
+    expect(violationsOf(JSON.parse(old))).toEqual([{ blocked: 'https://tracker.example/p.gif', directive: 'img-src', page: 'http://localhost/' }])
+    expect(violationsOf(JSON.parse(fresh))).toEqual([{ blocked: 'https://t.example/x.png', directive: 'img-src', page: 'http://localhost/' }])
   })
 })
