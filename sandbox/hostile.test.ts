@@ -152,3 +152,35 @@ describe('content security policy', () => {
     expect(violationsOf(JSON.parse(fresh))).toEqual([{ blocked: 'https://t.example/x.png', directive: 'img-src', page: 'http://localhost/' }])
   })
 })
+
+describe('units held in unpaid orders', () => {
+  async function shop(cap: number) {
+    const app = await build({ unpaidUnitsPerProduct: cap })
+    const token = await loginAs(app, '13800000300')
+    const userId = app.members.byMobile('13800000300')!.id
+    const addressId = app.addressBook.add(userId, {
+      name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
+    }, app.settings.now()).id
+    const unit = app.db.prepare(`SELECT p.price_cents FROM sku_prices p JOIN skus s ON s.id = p.sku_id
+      WHERE s.sku_code = 'RZ001-01' AND p.level_code = 'LEVEL300'`).pluck().get() as number
+    const order = (n: number) => api(app, 'POST', '/applyPurchase/createDeliverOrder', {
+      token, body: { addressId, totalPrice: (unit * n / 100).toFixed(2), product: [{ productId: 1, purchaseQuantity: n, skuCode: 'RZ001-01' }] },
+    })
+    return { app, token, order }
+  }
+
+  it('refuses units beyond the cap for one member and product; a cancel frees them', async () => {
+    const { app, token, order } = await shop(5)
+    const first = await order(3)
+    expect(first.body.code).toBe(0)
+    expect((await order(3)).body).toMatchObject({ code: 1, msg: expect.stringContaining('每人最多5件') })
+    expect((await order(2)).body.code).toBe(0)
+    expect((await api(app, 'POST', '/applyPurchase/cancelOrder', { token, body: { payId: first.body.data.id } })).body.code).toBe(0)
+    expect((await order(3)).body.code).toBe(0)
+  })
+
+  it('one order above the cap is refused outright', async () => {
+    const { order } = await shop(5)
+    expect((await order(6)).body).toMatchObject({ code: 1, msg: expect.stringContaining('每人待支付最多5件') })
+  })
+})

@@ -73,6 +73,11 @@ export interface PayPasswordCheck {
   check(userId: number, plain: string): Promise<boolean>
 }
 
+export interface OrderOptions {
+  /** Units of one product a member may hold in unpaid orders at once. */
+  unpaidUnitsPerProduct?: number
+}
+
 export interface OrderRow {
   id: number
   orderNo: string
@@ -249,14 +254,18 @@ export class Orders {
   private readonly shipStmt
   private readonly deliveredStmt
   private readonly finishStmt
+  private readonly unpaidUnitsStmt
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
     private readonly payMinutes: number,
     private readonly payPasswords: () => PayPasswordCheck,
+    private readonly options: OrderOptions = {},
   ) {
     this.ledger = new Ledger(db)
+    this.unpaidUnitsStmt = db.prepare<[number, number], number>(`SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i
+      JOIN orders o ON o.id = i.order_id WHERE o.user_id = ? AND o.status = 'WAIT_PAY' AND i.product_id = ?`).pluck()
     this.skuStmt = db.prepare<{ code: string; level: string }, SkuRow>(`SELECT s.id AS skuId, p.id AS productId, p.kind,
         p.store_name AS storeName, COALESCE(s.image, p.image) AS image, p.on_sale AS onSale, s.available, s.stock,
         s.sku, s.sku_code AS skuCode, COALESCE(lp.price_cents, ep.price_cents) AS priceCents,
@@ -448,6 +457,7 @@ export class Orders {
         }
         if (cart.half !== half || cart.skuId !== line.sku.skuId) throw refuse('购物车商品已变化，请刷新购物车后重试')
       }
+      this.withinUnpaidCap(buyer.userId, lines)
       for (const line of lines) {
         if (this.reserveStmt.run({ n: line.quantity, id: line.sku.skuId }).changes === 0) {
           throw refuse(`「${line.sku.storeName}」库存不足`)
@@ -580,6 +590,29 @@ export class Orders {
     })
     if (new Set(lines.map((l) => l.sku.skuId)).size !== lines.length) throw refuse('订单中有重复的商品规格')
     return lines
+  }
+
+  /**
+   * Unpaid orders reserve stock, so one member may hold at most the cap of a product's units in
+   * them at once: one member cannot keep a product sold out by ordering it again and again.
+   */
+  private withinUnpaidCap(userId: number, lines: ResolvedLine[]): void {
+    const cap = this.options.unpaidUnitsPerProduct
+    if (cap === undefined) return
+    const wanted = new Map<number, { name: string; n: number }>()
+    for (const l of lines) {
+      const w = wanted.get(l.sku.productId) ?? { name: l.sku.storeName, n: 0 }
+      w.n += l.quantity
+      wanted.set(l.sku.productId, w)
+    }
+    for (const [productId, w] of wanted) {
+      const held = this.unpaidUnitsStmt.get(userId, productId) ?? 0
+      if (held + w.n > cap) {
+        throw refuse(held > 0
+          ? `「${w.name}」待支付订单中已有${held}件，每人最多${cap}件，请先支付或取消待支付订单`
+          : `「${w.name}」每人待支付最多${cap}件`)
+      }
+    }
   }
 
   private ownAddress(userId: number, addressId: unknown): AddressRow {
