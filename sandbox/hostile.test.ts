@@ -184,3 +184,23 @@ describe('units held in unpaid orders', () => {
     expect((await order(6)).body).toMatchObject({ code: 1, msg: expect.stringContaining('每人待支付最多5件') })
   })
 })
+
+describe('unknown fields where money or identity is involved', () => {
+  it.each([
+    ['/users/myself', {}],
+    ['/users/existPayPassword', {}],
+    ['/users/userInfoByRCode', { recommendedCode: 'RZ0300' }],
+    ['/myAddress/addressDetail', { id: 1 }],
+  ])('GET %s with an extra field is refused', async (path, query) => {
+    const app = await build()
+    const token = await loginAs(app, '13800000300')
+    const res = await api(app, 'GET', path, { token, query: { ...query, userId: 1 } })
+    expect(res.body).toMatchObject({ code: 1, msg: '不支持的参数 userId' })
+  })
+
+  it('the operator member list refuses an extra field', async () => {
+    const app = await build()
+    const res = await app.inject({ method: 'GET', url: '/sandbox/api/members?mobile=13800000300', remoteAddress: '127.0.0.1' })
+    expect(res.json()).toMatchObject({ code: 1, msg: '不支持的参数 mobile' })
+  })
+})
