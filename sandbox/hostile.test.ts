@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { api, build, loginAs, sendCode } from './test-helper.ts'
+import { api, build, clock, loginAs, sendCode } from './test-helper.ts'
 import { DEMO_PAY_PASSWORD, DEMO_WITHOUT_PAY_PASSWORD } from './lib/pay-passwords.ts'
 import { violationsOf } from './routes/csp-report.ts'
 
@@ -202,5 +202,86 @@ describe('unknown fields where money or identity is involved', () => {
     const app = await build()
     const res = await app.inject({ method: 'GET', url: '/sandbox/api/members?mobile=13800000300', remoteAddress: '127.0.0.1' })
     expect(res.json()).toMatchObject({ code: 1, msg: '不支持的参数 mobile' })
+  })
+})
+
+describe('Idempotency-Key on create-order requests', () => {
+  async function shop() {
+    const app = await build()
+    const token = await loginAs(app, '13800000300')
+    const userId = app.members.byMobile('13800000300')!.id
+    const addressId = app.addressBook.add(userId, {
+      name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
+    }, app.settings.now()).id
+    const unit = app.db.prepare(`SELECT p.price_cents FROM sku_prices p JOIN skus s ON s.id = p.sku_id
+      WHERE s.sku_code = 'RZ001-01' AND p.level_code = 'LEVEL300'`).pluck().get() as number
+    const stock = () => app.db.prepare(`SELECT stock FROM skus WHERE sku_code = 'RZ001-01'`).pluck().get() as number
+    const order = (n: number, key?: string) => api(app, 'POST', '/applyPurchase/createDeliverOrder', {
+      token,
+      headers: key ? { 'idempotency-key': key } : {},
+      body: { addressId, totalPrice: (unit * n / 100).toFixed(2), product: [{ productId: 1, purchaseQuantity: n, skuCode: 'RZ001-01' }] },
+    })
+    return { app, userId, order, stock }
+  }
+
+  it('a repeated key answers the first order and reserves stock once; another payload is refused with 422', async () => {
+    const { order, stock } = await shop()
+    const before = stock()
+    const [a, b] = await Promise.all([order(2, 'checkout-key-0001'), order(2, 'checkout-key-0001')])
+    const c = await order(2, 'checkout-key-0001')
+    expect(a.body.code).toBe(0)
+    expect(b.body.data.id).toBe(a.body.data.id)
+    expect(c.body.data.id).toBe(a.body.data.id)
+    expect(stock()).toBe(before - 2)
+    const other = await order(3, 'checkout-key-0001')
+    expect(other.status).toBe(422)
+    expect(other.body).toMatchObject({ code: 422, msg: '该请求标识已用于另一笔订单，请返回重新下单' })
+    expect(stock()).toBe(before - 2)
+    // Without the header (a service that ignores it) every request is an order of its own.
+    expect((await order(1)).body.data.id).not.toBe(a.body.data.id)
+  })
+
+  it('answers 409 with Retry-After while the first request of the key still runs, and a failed first frees the key', async () => {
+    const { app, userId, order } = await shop()
+    app.db.prepare(`INSERT INTO idempotency_keys (user_id, key, fingerprint, order_id, created_at) VALUES (?, 'running-key-01', 'x', NULL, 0)`).run(userId)
+    const busy = await order(1, 'running-key-01')
+    expect(busy.status).toBe(409)
+    expect(busy.headers['retry-after']).toBe('1')
+    expect(busy.body).toMatchObject({ code: 409, msg: '订单正在创建中，请稍候' })
+    expect((await order(9999, 'refused-key-01')).body.code).toBe(1)
+    expect((await order(1, 'refused-key-01')).body.code).toBe(0)
+  })
+
+  it('refuses a malformed key', async () => {
+    const { order } = await shop()
+    expect((await order(1, 'bad key!')).body).toMatchObject({ code: 1, msg: '请求标识格式不正确' })
+  })
+})
+
+describe('a cashier payment the service records late', () => {
+  it('the result check says PENDING until the payment is recorded, then PAID', async () => {
+    const time = clock()
+    const app = await build({ now: time.now, payConfirmSeconds: 5 })
+    const token = await loginAs(app, '13800000300')
+    const userId = app.members.byMobile('13800000300')!.id
+    const unit = app.db.prepare(`SELECT p.price_cents FROM sku_prices p JOIN skus s ON s.id = p.sku_id
+      WHERE s.sku_code = 'RZ001-01' AND p.level_code = 'LEVEL300'`).pluck().get() as number
+    const addressId = app.addressBook.add(userId, {
+      name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
+    }, time.now()).id
+    const created = (await api(app, 'POST', '/applyPurchase/createDeliverOrder', {
+      token, body: { addressId, totalPrice: (unit / 100).toFixed(2), product: [{ productId: 1, purchaseQuantity: 1, skuCode: 'RZ001-01' }] },
+    })).body.data
+    const prepared = (await api(app, 'POST', '/applyPurchase/paymentInCash', {
+      token, body: { payId: created.id, payPassword: '000000', paymentMethod: 'Alipay', jumpScheme: 'sandcash://', returnUrl: 'sandcash://' },
+    })).body.data
+    const pay = new URL(JSON.parse(prepared.result).cashier_url).searchParams.get('pay')
+    const result = async () => (await api(app, 'GET', '/applyPurchase/paymentInCashResult', { token, query: { orderNo: prepared.order.orderNo } })).body.data
+    expect(await result()).toMatchObject({ result: 0, status: 'UNPAID' })
+    const done = await app.inject({ method: 'POST', url: '/sandbox/cashier/api/complete', payload: { pay, outcome: 'paid' } })
+    expect(done.json().data.status).toBe('paid')
+    expect(await result()).toMatchObject({ result: 0, status: 'PENDING' })
+    time.advance(5000)
+    expect(await result()).toMatchObject({ result: 1, status: 'PAID' })
   })
 })

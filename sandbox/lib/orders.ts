@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3'
 import { randomBytes, randomInt } from 'node:crypto'
 import { Ledger, LedgerType } from './ledger.ts'
 import { ENTRY_LEVEL } from './members.ts'
-import { refuse } from './refusal.ts'
+import { Refusal, refuse } from './refusal.ts'
 
 export const PAYEE = 'Ririzedi'
 
@@ -76,7 +76,12 @@ export interface PayPasswordCheck {
 export interface OrderOptions {
   /** Units of one product a member may hold in unpaid orders at once. */
   unpaidUnitsPerProduct?: number
+  /** Delay between a payment on a simulated cashier and the service recording it. */
+  payConfirmMs?: number
 }
+
+/** How long an Idempotency-Key of a create-order request is remembered. */
+export const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000
 
 export interface OrderRow {
   id: number
@@ -255,6 +260,15 @@ export class Orders {
   private readonly deliveredStmt
   private readonly finishStmt
   private readonly unpaidUnitsStmt
+  private readonly addConfirmationStmt
+  private readonly dueConfirmationsStmt
+  private readonly dropConfirmationStmt
+  private readonly confirmingStmt
+  private readonly keyStmt
+  private readonly claimKeyStmt
+  private readonly keyOrderStmt
+  private readonly dropKeyStmt
+  private readonly pruneKeysStmt
 
   constructor(
     private readonly db: Database.Database,
@@ -264,6 +278,17 @@ export class Orders {
     private readonly options: OrderOptions = {},
   ) {
     this.ledger = new Ledger(db)
+    this.addConfirmationStmt = db.prepare('INSERT INTO payment_confirmations (payment_id, due_at) VALUES (?, ?)')
+    this.dueConfirmationsStmt = db.prepare<[number], string>('SELECT payment_id FROM payment_confirmations WHERE due_at <= ? ORDER BY due_at').pluck()
+    this.dropConfirmationStmt = db.prepare('DELETE FROM payment_confirmations WHERE payment_id = ?')
+    this.confirmingStmt = db.prepare<[number], number>(`SELECT 1 FROM payment_confirmations c JOIN payments p ON p.id = c.payment_id
+      WHERE p.order_id = ? AND p.status = 'pending'`).pluck()
+    this.keyStmt = db.prepare<[number, string], { fingerprint: string; orderId: number | null }>(
+      'SELECT fingerprint, order_id AS orderId FROM idempotency_keys WHERE user_id = ? AND key = ?')
+    this.claimKeyStmt = db.prepare('INSERT INTO idempotency_keys (user_id, key, fingerprint, order_id, created_at) VALUES (?, ?, ?, NULL, ?)')
+    this.keyOrderStmt = db.prepare('UPDATE idempotency_keys SET order_id = ? WHERE user_id = ? AND key = ?')
+    this.dropKeyStmt = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND order_id IS NULL')
+    this.pruneKeysStmt = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ? AND order_id IS NOT NULL')
     this.unpaidUnitsStmt = db.prepare<[number, number], number>(`SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i
       JOIN orders o ON o.id = i.order_id WHERE o.user_id = ? AND o.status = 'WAIT_PAY' AND i.product_id = ?`).pluck()
     this.skuStmt = db.prepare<{ code: string; level: string }, SkuRow>(`SELECT s.id AS skuId, p.id AS productId, p.kind,
@@ -397,6 +422,7 @@ export class Orders {
 
   /** Closes every unpaid order whose deadline has passed; returns how many were closed. */
   expireDue(): number {
+    this.confirmDue()
     const now = this.now()
     const due = this.dueStmt.all(now)
     if (due.length === 0) return 0
@@ -404,6 +430,64 @@ export class Orders {
       for (const id of due) this.closeUnpaid(id, 'CLOSED', now)
     })()
     return due.length
+  }
+
+  /** Records the cashier payments whose confirmation is due. */
+  confirmDue(): void {
+    const now = this.now()
+    for (const id of this.dueConfirmationsStmt.all(now)) {
+      this.db.transaction(() => {
+        this.dropConfirmationStmt.run(id)
+        const payment = this.paymentStmt.get(id)
+        if (!payment || payment.status !== 'pending') return
+        const order = this.byId(payment.orderId)!
+        if (order.status !== 'WAIT_PAY') {
+          this.settlePaymentStmt.run('void', now, id)
+          return
+        }
+        this.settle(order, payment.channel === 'sandpay' ? 'ALIPAY' : 'WECHAT', now, id)
+        this.settlePaymentStmt.run('paid', now, id)
+      })()
+    }
+  }
+
+  /** Whether a payment of the order is made and waits for the service to record it. */
+  isConfirming(orderId: number): boolean {
+    return this.confirmingStmt.get(orderId) !== undefined
+  }
+
+  /**
+   * Runs a create-order request under an Idempotency-Key: a repeat of the same request gets the
+   * first order; a repeat with another request is refused with 422, and one that arrives while
+   * the first still runs (another process on the same database) with 409.
+   */
+  withIdempotencyKey(userId: number, key: string, fingerprint: string, run: () => OrderRow): OrderRow {
+    const now = this.now()
+    const first = this.db.transaction((): OrderRow | null => {
+      this.pruneKeysStmt.run(now - IDEMPOTENCY_KEEP_MS)
+      const row = this.keyStmt.get(userId, key)
+      if (row) {
+        if (row.orderId === null) {
+          const r = new Refusal('订单正在创建中，请稍候', 409, 409)
+          r.retryAfter = 1
+          throw r
+        }
+        if (row.fingerprint !== fingerprint) throw new Refusal('该请求标识已用于另一笔订单，请返回重新下单', 422, 422)
+        return this.byId(row.orderId)!
+      }
+      this.claimKeyStmt.run(userId, key, fingerprint, now)
+      return null
+    }).immediate()
+    if (first) return first
+    try {
+      const order = run()
+      this.keyOrderStmt.run(order.id, userId, key)
+      return order
+    } catch (err) {
+      // Nothing was created: the key may be used again.
+      this.dropKeyStmt.run(userId, key)
+      throw err
+    }
   }
 
   private closeUnpaid(id: number, status: 'CANCELLED' | 'CLOSED', now: number): boolean {
@@ -682,7 +766,7 @@ export class Orders {
    * Records the outcome chosen on the simulated cashier page. A payment id is spent by its first
    * outcome; an order paid meanwhile (another attempt, points) is never charged again.
    */
-  completePayment(paymentId: string, outcome: 'paid' | 'cancelled' | 'failed'): { payment: PaymentRow; order: OrderRow } {
+  completePayment(paymentId: string, outcome: 'paid' | 'cancelled' | 'failed'): { payment: PaymentRow; order: OrderRow; confirming?: boolean } {
     this.expireDue()
     const now = this.now()
     return this.db.transaction(() => {
@@ -695,6 +779,11 @@ export class Orders {
           this.settlePaymentStmt.run('void', now, paymentId)
           throw refuse(order.status === 'CLOSED' ? '订单已超时，请重新下单'
             : order.status === 'CANCELLED' ? '订单已取消' : '订单已支付，请勿重复支付')
+        }
+        if (this.isConfirming(order.id)) throw refuse('支付确认中，请勿重复支付')
+        if ((this.options.payConfirmMs ?? 0) > 0) {
+          this.addConfirmationStmt.run(paymentId, now + this.options.payConfirmMs!)
+          return { payment: this.paymentStmt.get(paymentId)!, order, confirming: true }
         }
         this.settle(order, payment.channel === 'sandpay' ? 'ALIPAY' : 'WECHAT', now, paymentId)
         this.settlePaymentStmt.run('paid', now, paymentId)

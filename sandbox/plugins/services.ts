@@ -18,5 +18,6 @@ export default shared('sandbox-services', async (app) => {
   app.decorate('addressBook', new Addresses(db))
   app.decorate('orders', new Orders(db, settings.now, settings.orderPayMinutes, () => app.payPasswords, {
     unpaidUnitsPerProduct: settings.unpaidUnitsPerProduct,
+    payConfirmMs: settings.payConfirmMs,
   }))
 })
