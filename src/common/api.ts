@@ -6,12 +6,13 @@
 // whole envelope, -1 on an expired session or undefined on a refusal.
 import { PORT1 } from '@/common/config'
 import { operations, type Operation } from '@/common/operations'
-import { getRequest, postRequest, type GetResult, type PostResult, type RequestParams } from '@/common/request'
+import { getRequest, postRequest, type CallHeaders, type GetResult, type PostResult, type RequestParams } from '@/common/request'
 
 export type { Envelope } from '@/common/request'
 
 export type GetOperation = <T = unknown>(params?: RequestParams) => Promise<GetResult<T>>
-export type PostOperation = <T = unknown>(params?: RequestParams) => Promise<PostResult<T>>
+/** `options.headers`: headers of this call only (e.g. `{ 'Idempotency-Key': key }`). */
+export type PostOperation = <T = unknown>(params?: RequestParams, options?: { headers?: CallHeaders }) => Promise<PostResult<T>>
 
 type Call<O extends Operation> = O['method'] extends 'GET' ? GetOperation : PostOperation
 type GroupOf<G extends Operation['group']> = { readonly [O in Extract<Operation, { group: G }> as O['name']]: Call<O> }
@@ -28,7 +29,8 @@ function bind(op: Operation): GetOperation | PostOperation {
     const get: GetOperation = (params) => getRequest(path, params, op.headerMode, op.overlay)
     return get
   }
-  const post: PostOperation = (params = {}) => postRequest(path, params, op.headerMode, op.overlay)
+  const post: PostOperation = (params = {}, options) =>
+    options?.headers ? postRequest(path, params, op.headerMode, op.overlay, false, options.headers) : postRequest(path, params, op.headerMode, op.overlay)
   return post
 }
 

@@ -209,6 +209,9 @@ function refusalDialogText(f: TransportFailure): string {
   return toastText(description) || toastText(msg) || `请求失败（${f.status}）`
 }
 
+/** Headers of one call only (an Idempotency-Key, say); they never enter the shared map. */
+export type CallHeaders = Record<string, string>
+
 /**
  * POST `params` as JSON to the service. Gives the whole envelope on success, -1 on an expired
  * session, undefined on a refusal or an HTTP 401/400; rejects (with no value) on other failures.
@@ -219,6 +222,7 @@ export async function postRequest<T = unknown>(
   headerMode: HeaderMode,
   withLoading = true,
   holdLoading = false,
+  callHeaders: CallHeaders = {},
 ): Promise<PostResult<T>> {
   overlay.hold = holdLoading
   if (withLoading) beginOverlay()
@@ -230,7 +234,7 @@ export async function postRequest<T = unknown>(
   // a mode-1 call.
   const request = () => ({
     url,
-    init: { method: 'POST', headers: { 'Content-Type': 'application/json', ...header }, body: JSON.stringify(params ?? {}) },
+    init: { method: 'POST', headers: { 'Content-Type': 'application/json', ...header, ...callHeaders }, body: JSON.stringify(params ?? {}) },
   })
   const outcome = await send(request, timeouts.post, () => {
     // The logout request carries the current token; every later call an empty one.
