@@ -285,3 +285,11 @@ describe('a cashier payment the service records late', () => {
     expect(await result()).toMatchObject({ result: 1, status: 'PAID' })
   })
 })
+
+it('reads the settings of the doors from the environment', async () => {
+  const { settingsFromEnv, resolveSettings } = await import('./settings.ts')
+  const { app } = settingsFromEnv({ SANDBOX_ALLOWED_HOSTS: 'Shop.LAN, pc.local', UNPAID_UNITS_PER_PRODUCT: '7', PAY_CONFIRM_SECONDS: '4', SHOP_FRESH: '1' })
+  expect(app.fresh).toBe(true)
+  expect(resolveSettings(app)).toMatchObject({ allowedHosts: ['shop.lan', 'pc.local'], unpaidUnitsPerProduct: 7, payConfirmMs: 4000 })
+  expect(settingsFromEnv({}).app.fresh).toBe(false)
+})
