@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_SAND_WALLET_PAGE?: string
   readonly VITE_PAY_PASSWORD_FILLER?: string
   readonly VITE_DEBUG_LOG?: string
+  readonly VITE_WEB_VIEW_HOSTS?: string
 }
 declare const __APP_VERSION__: string
 declare const __APP_VERSION_CODE__: number

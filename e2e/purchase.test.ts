@@ -1,62 +1,9 @@
 // Purchases from order confirmation through the cashier to the payment result, against the
 // sandbox: 进货金 with the pay password, Alipay through the Sand Pay stand-in (paid, and a failed
 // check followed by a second attempt on the same order), and an upgrade package paid by WeChat.
-import type { Page } from '@playwright/test'
-import { test, expect, openApp, screen, shot } from './fixtures'
-import { addAddress, grantPoints, raiseToBlue, registerMember, type Member } from './support/members'
-
-const toast = (page: Page) => page.locator('.rz-toast:visible').last()
-
-interface Sku { sku: string; skuCode: string; userBuyPrice: string; available: boolean }
-interface Detail { id: number; storeName: string; image: string; canBuy: boolean; attrsResult: { values: Sku[] } }
-
-/** A checkout item for one unit of the first available SKU, as the product detail builds it. */
-async function checkoutItem(m: Member, productId: number, num = 1, cartId = 0) {
-  const d = await m.call<Detail>('GET', '/product/detail', { productId })
-  const sku = d.attrsResult.values.find((v) => v.available)!
-  return { id: cartId, image: d.image, storeName: d.storeName, productId: d.id, productNum: num, unitPrice: sku.userBuyPrice, productSku: sku.sku, productSkuCode: sku.skuCode }
-}
-
-/** The first products of the store list that a fresh member can buy. */
-async function buyable(m: Member, count: number): Promise<number[]> {
-  const list = await m.call<{ list: { id: number }[] }>('GET', '/product/list', { page: '1', limit: '20' })
-  const ids: number[] = []
-  for (const p of list.list) {
-    const d = await m.call<Detail>('GET', '/product/detail', { productId: p.id })
-    if (d.canBuy) ids.push(p.id)
-    if (ids.length === count) break
-  }
-  expect(ids).toHaveLength(count)
-  return ids
-}
-
-async function openOrder(page: Page, m: Member, record: object) {
-  await page.goto('/')
-  await page.evaluate(
-    ([u, t]) => {
-      const env = (c: unknown) => JSON.stringify({ dataType: typeof c, content: c, datetime: Date.now() })
-      localStorage.setItem('logindata', env(JSON.parse(u)))
-      localStorage.setItem('access_token', env(t))
-    },
-    [JSON.stringify(m.session.user), m.session.token] as const,
-  )
-  return openApp(page, `pages/store/order?data=${encodeURIComponent(JSON.stringify(record))}`)
-}
-
-/** Counts the create-order requests the app sends. */
-function countCreates(page: Page) {
-  const seen = { n: 0 }
-  page.on('request', (r) => {
-    if (/\/applyPurchase\/create\w*Order/.test(r.url())) seen.n++
-  })
-  return seen
-}
-
-async function finishInCashier(page: Page, button: '#pay' | '#cancel' | '#fail') {
-  const frame = page.frameLocator('.rz-cashier-frame iframe')
-  await frame.locator(button).click()
-  await expect(page.locator('.rz-cashier-frame')).toHaveCount(0)
-}
+import { test, expect, screen, shot } from './fixtures'
+import { addAddress, grantPoints, raiseToBlue, registerMember } from './support/members'
+import { buyable, checkoutItem, countCreates, finishInCashier, openOrder, toast } from './support/checkout'
 
 test.describe('purchase', () => {
   test('a product paid with 进货金 and the pay password ends on the result screen', async ({ page, request }) => {

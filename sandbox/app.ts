@@ -26,6 +26,7 @@ import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
 import content from './routes/content.ts'
 import wxacode from './routes/wxacode.ts'
 import wechat, { wechatSheet } from './routes/wechat.ts'
+import cspReport from './routes/csp-report.ts'
 
 export type { AppOptions } from './settings.ts'
 
@@ -72,6 +73,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(operatorPage)
   await app.register(cashier)
   await app.register(wechatSheet)
+  await app.register(cspReport)
   await app.register(shortLinks)
   await app.register(web, { distDir: settings.distDir })
 

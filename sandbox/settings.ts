@@ -94,7 +94,7 @@ export const defaultSmsLimits: SmsLimits = {
 }
 
 /** Default cap on the units of one product a member holds in unpaid orders. */
-export const DEFAULT_UNPAID_UNITS = 50
+export const DEFAULT_UNPAID_UNITS = 100
 
 export function resolveSettings(opts: AppOptions = {}): Settings {
   const fixed = opts.smsFixedCode?.trim() || null

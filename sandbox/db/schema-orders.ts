@@ -80,6 +80,25 @@ export const orderStatements = [
   )`,
   `CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id)`,
 
+  // A payment made on a simulated cashier that the service records only at due_at (the setting
+  // PAY_CONFIRM_SECONDS), as a real channel's notice can come late. The payment stays pending
+  // until then, and the result check answers PENDING.
+  `CREATE TABLE IF NOT EXISTS payment_confirmations (
+    payment_id TEXT PRIMARY KEY REFERENCES payments(id),
+    due_at INTEGER NOT NULL
+  )`,
+
+  // Idempotency-Key of create-order requests: the first order of a key is the answer to every
+  // repeat of the same request; order_id is NULL while the first request runs.
+  `CREATE TABLE IF NOT EXISTS idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  )`,
+
   // Movements of the three wallet accounts; amount without sign, balance_after the account's
   // amount after the movement.
   `CREATE TABLE IF NOT EXISTS ledger_entries (

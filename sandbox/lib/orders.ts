@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3'
 import { randomBytes, randomInt } from 'node:crypto'
 import { Ledger, LedgerType } from './ledger.ts'
 import { ENTRY_LEVEL } from './members.ts'
-import { refuse } from './refusal.ts'
+import { Refusal, refuse } from './refusal.ts'
 import { Stock } from './stock.ts'
 
 export const PAYEE = 'Ririzedi'
@@ -74,6 +74,16 @@ export interface PayPasswordCheck {
   check(userId: number, plain: string): Promise<boolean>
   spendMovementGrant(userId: number, tokenHash: string): void
 }
+
+export interface OrderOptions {
+  /** Units of one product a member may hold in unpaid orders at once. */
+  unpaidUnitsPerProduct?: number
+  /** Delay between a payment on a simulated cashier and the service recording it. */
+  payConfirmMs?: number
+}
+
+/** How long an Idempotency-Key of a create-order request is remembered. */
+export const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000
 
 export interface OrderRow {
   id: number
@@ -250,15 +260,39 @@ export class Orders {
   private readonly shipStmt
   private readonly deliveredStmt
   private readonly finishStmt
+  private readonly unpaidUnitsStmt
+  private readonly addConfirmationStmt
+  private readonly dueConfirmationsStmt
+  private readonly dropConfirmationStmt
+  private readonly confirmingStmt
+  private readonly keyStmt
+  private readonly claimKeyStmt
+  private readonly keyOrderStmt
+  private readonly dropKeyStmt
+  private readonly pruneKeysStmt
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
     private readonly payMinutes: number,
     private readonly payPasswords: () => PayPasswordCheck,
+    private readonly options: OrderOptions = {},
   ) {
     this.ledger = new Ledger(db)
     this.stock = new Stock(db)
+    this.addConfirmationStmt = db.prepare('INSERT INTO payment_confirmations (payment_id, due_at) VALUES (?, ?)')
+    this.dueConfirmationsStmt = db.prepare<[number], string>('SELECT payment_id FROM payment_confirmations WHERE due_at <= ? ORDER BY due_at').pluck()
+    this.dropConfirmationStmt = db.prepare('DELETE FROM payment_confirmations WHERE payment_id = ?')
+    this.confirmingStmt = db.prepare<[number], number>(`SELECT 1 FROM payment_confirmations c JOIN payments p ON p.id = c.payment_id
+      WHERE p.order_id = ? AND p.status = 'pending'`).pluck()
+    this.keyStmt = db.prepare<[number, string], { fingerprint: string; orderId: number | null }>(
+      'SELECT fingerprint, order_id AS orderId FROM idempotency_keys WHERE user_id = ? AND key = ?')
+    this.claimKeyStmt = db.prepare('INSERT INTO idempotency_keys (user_id, key, fingerprint, order_id, created_at) VALUES (?, ?, ?, NULL, ?)')
+    this.keyOrderStmt = db.prepare('UPDATE idempotency_keys SET order_id = ? WHERE user_id = ? AND key = ?')
+    this.dropKeyStmt = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND order_id IS NULL')
+    this.pruneKeysStmt = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ? AND order_id IS NOT NULL')
+    this.unpaidUnitsStmt = db.prepare<[number, number], number>(`SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i
+      JOIN orders o ON o.id = i.order_id WHERE o.user_id = ? AND o.status = 'WAIT_PAY' AND i.product_id = ?`).pluck()
     this.skuStmt = db.prepare<{ code: string; level: string }, SkuRow>(`SELECT s.id AS skuId, p.id AS productId, p.kind,
         p.store_name AS storeName, COALESCE(s.image, p.image) AS image, p.on_sale AS onSale, s.available, s.stock,
         s.sku, s.sku_code AS skuCode, COALESCE(lp.price_cents, ep.price_cents) AS priceCents,
@@ -384,6 +418,7 @@ export class Orders {
 
   /** Closes every unpaid order whose deadline has passed; returns how many were closed. */
   expireDue(): number {
+    this.confirmDue()
     const now = this.now()
     const due = this.dueStmt.all(now)
     if (due.length === 0) return 0
@@ -391,6 +426,64 @@ export class Orders {
       for (const id of due) this.closeUnpaid(id, 'CLOSED', now)
     })()
     return due.length
+  }
+
+  /** Records the cashier payments whose confirmation is due. */
+  confirmDue(): void {
+    const now = this.now()
+    for (const id of this.dueConfirmationsStmt.all(now)) {
+      this.db.transaction(() => {
+        this.dropConfirmationStmt.run(id)
+        const payment = this.paymentStmt.get(id)
+        if (!payment || payment.status !== 'pending') return
+        const order = this.byId(payment.orderId)!
+        if (order.status !== 'WAIT_PAY') {
+          this.settlePaymentStmt.run('void', now, id)
+          return
+        }
+        this.settle(order, payment.channel === 'sandpay' ? 'ALIPAY' : 'WECHAT', now, id)
+        this.settlePaymentStmt.run('paid', now, id)
+      })()
+    }
+  }
+
+  /** Whether a payment of the order is made and waits for the service to record it. */
+  isConfirming(orderId: number): boolean {
+    return this.confirmingStmt.get(orderId) !== undefined
+  }
+
+  /**
+   * Runs a create-order request under an Idempotency-Key: a repeat of the same request gets the
+   * first order; a repeat with another request is refused with 422, and one that arrives while
+   * the first still runs (another process on the same database) with 409.
+   */
+  withIdempotencyKey(userId: number, key: string, fingerprint: string, run: () => OrderRow): OrderRow {
+    const now = this.now()
+    const first = this.db.transaction((): OrderRow | null => {
+      this.pruneKeysStmt.run(now - IDEMPOTENCY_KEEP_MS)
+      const row = this.keyStmt.get(userId, key)
+      if (row) {
+        if (row.orderId === null) {
+          const r = new Refusal('订单正在创建中，请稍候', 409, 409)
+          r.retryAfter = 1
+          throw r
+        }
+        if (row.fingerprint !== fingerprint) throw new Refusal('该请求标识已用于另一笔订单，请返回重新下单', 422, 422)
+        return this.byId(row.orderId)!
+      }
+      this.claimKeyStmt.run(userId, key, fingerprint, now)
+      return null
+    }).immediate()
+    if (first) return first
+    try {
+      const order = run()
+      this.keyOrderStmt.run(order.id, userId, key)
+      return order
+    } catch (err) {
+      // Nothing was created: the key may be used again.
+      this.dropKeyStmt.run(userId, key)
+      throw err
+    }
   }
 
   private closeUnpaid(id: number, status: 'CANCELLED' | 'CLOSED', now: number): boolean {
@@ -444,6 +537,7 @@ export class Orders {
         }
         if (cart.half !== half || cart.skuId !== line.sku.skuId) throw refuse('购物车商品已变化，请刷新购物车后重试')
       }
+      this.withinUnpaidCap(buyer.userId, lines)
       for (const line of lines) {
         if (this.reserveStmt.run({ n: line.quantity, id: line.sku.skuId }).changes === 0) {
           throw refuse(`「${line.sku.storeName}」库存不足`)
@@ -576,6 +670,29 @@ export class Orders {
     return lines
   }
 
+  /**
+   * Unpaid orders reserve stock, so one member may hold at most the cap of a product's units in
+   * them at once: one member cannot keep a product sold out by ordering it again and again.
+   */
+  private withinUnpaidCap(userId: number, lines: ResolvedLine[]): void {
+    const cap = this.options.unpaidUnitsPerProduct
+    if (cap === undefined) return
+    const wanted = new Map<number, { name: string; n: number }>()
+    for (const l of lines) {
+      const w = wanted.get(l.sku.productId) ?? { name: l.sku.storeName, n: 0 }
+      w.n += l.quantity
+      wanted.set(l.sku.productId, w)
+    }
+    for (const [productId, w] of wanted) {
+      const held = this.unpaidUnitsStmt.get(userId, productId) ?? 0
+      if (held + w.n > cap) {
+        throw refuse(held > 0
+          ? `「${w.name}」待支付订单中已有${held}件，每人最多${cap}件，请先支付或取消待支付订单`
+          : `「${w.name}」每人待支付最多${cap}件`)
+      }
+    }
+  }
+
   private ownAddress(userId: number, addressId: unknown): AddressRow {
     const id = parseId(addressId)
     if (id === null || id === 0) throw refuse('请选择收货地址')
@@ -643,7 +760,7 @@ export class Orders {
    * Records the outcome chosen on the simulated cashier page. A payment id is spent by its first
    * outcome; an order paid meanwhile (another attempt, points) is never charged again.
    */
-  completePayment(paymentId: string, outcome: 'paid' | 'cancelled' | 'failed'): { payment: PaymentRow; order: OrderRow } {
+  completePayment(paymentId: string, outcome: 'paid' | 'cancelled' | 'failed'): { payment: PaymentRow; order: OrderRow; confirming?: boolean } {
     this.expireDue()
     const now = this.now()
     return this.db.transaction(() => {
@@ -656,6 +773,11 @@ export class Orders {
           this.settlePaymentStmt.run('void', now, paymentId)
           throw refuse(order.status === 'CLOSED' ? '订单已超时，请重新下单'
             : order.status === 'CANCELLED' ? '订单已取消' : '订单已支付，请勿重复支付')
+        }
+        if (this.isConfirming(order.id)) throw refuse('支付确认中，请勿重复支付')
+        if ((this.options.payConfirmMs ?? 0) > 0) {
+          this.addConfirmationStmt.run(paymentId, now + this.options.payConfirmMs!)
+          return { payment: this.paymentStmt.get(paymentId)!, order, confirming: true }
         }
         this.settle(order, payment.channel === 'sandpay' ? 'ALIPAY' : 'WECHAT', now, paymentId)
         this.settlePaymentStmt.run('paid', now, paymentId)

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { SmsLimits } from '../settings.ts'
 import { randomDigits, sameSecret } from './tokens.ts'
-import { refuse, type Refusal } from './refusal.ts'
+import { refuse, tooSoon, type Refusal } from './refusal.ts'
 
 export type SmsUsage = 'login' | 'register'
 
@@ -24,8 +24,9 @@ const KEEP = 24 * HOUR
 
 export class SmsCodes {
   private readonly lastToMobileStmt
-  private readonly countToMobileStmt
-  private readonly countFromIpStmt
+  private readonly firstToMobileStmt
+  private readonly firstFromIpStmt
+  private readonly probes = new Map<string, number[]>()
   private readonly spendOpenStmt
   private readonly insertStmt
   private readonly pruneStmt
@@ -39,8 +40,10 @@ export class SmsCodes {
     private readonly fixedCode: string | null,
   ) {
     this.lastToMobileStmt = db.prepare<[string], number>('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck()
-    this.countToMobileStmt = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?').pluck()
-    this.countFromIpStmt = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND sent_at > ?').pluck()
+    this.firstToMobileStmt = db.prepare<[string, number], number>(
+      'SELECT sent_at FROM sms_codes WHERE mobile = ? AND sent_at > ? ORDER BY sent_at').pluck()
+    this.firstFromIpStmt = db.prepare<[string, number], number>(
+      'SELECT sent_at FROM sms_codes WHERE ip = ? AND sent_at > ? ORDER BY sent_at').pluck()
     this.spendOpenStmt = db.prepare('UPDATE sms_codes SET spent_at = ? WHERE mobile = ? AND usage = ? AND spent_at IS NULL')
     this.insertStmt = db.prepare(`INSERT INTO sms_codes (mobile, usage, code, ip, sent_at, expires_at)
       VALUES (?, ?, ?, ?, ?, ?)`)
@@ -54,23 +57,53 @@ export class SmsCodes {
 
   /**
    * Issues a new code, which replaces any earlier one of the same number and usage. Returns the
-   * code, or the refusal to show when a sending limit stands in the way.
+   * code, or the refusal to show when a sending limit stands in the way: HTTP 429 with the seconds
+   * to wait in Retry-After, in `msg` and in `data.retryAfter`.
    */
   send(mobile: string, usage: SmsUsage, ip: string, now: number): { code: string } | Refusal {
     return this.db.transaction(() => {
       const last = this.lastToMobileStmt.get(mobile)
       const wait = last == null ? 0 : Math.ceil((last + this.limits.resendSeconds * 1000 - now) / 1000)
-      if (wait > 0) return refuse(`验证码已发送，请${wait}秒后再试`)
-      if (this.countToMobileStmt.get(mobile, now - HOUR)! >= this.limits.perMobilePerHour ||
-          this.countFromIpStmt.get(ip, now - HOUR)! >= this.limits.perIpPerHour) {
-        return refuse('验证码发送过于频繁，请稍后再试')
-      }
+      if (wait > 0) return tooSoonRefusal(wait)
+      const mobileWait = this.hourlyWait(this.firstToMobileStmt.all(mobile, now - HOUR), this.limits.perMobilePerHour, now)
+      const ipWait = this.ipWait(ip, now)
+      if (mobileWait > 0 || ipWait > 0) return tooSoonRefusal(Math.max(mobileWait, ipWait))
       this.pruneStmt.run(now - KEEP)
       this.spendOpenStmt.run(now, mobile, usage)
       const code = this.fixedCode ?? randomDigits(6)
       this.insertStmt.run(mobile, usage, code, ip, now, now + this.limits.ttlSeconds * 1000)
       return { code }
     })()
+  }
+
+  /**
+   * A lookup of a number that is refused (unregistered for login, registered already for a
+   * registration) says who is a member; such probes count against the address's hourly limit
+   * like sends. Throws the 429 refusal when the address has no sends or probes left.
+   */
+  mayAsk(ip: string, now: number): void {
+    const wait = this.ipWait(ip, now)
+    if (wait > 0) throw tooSoonRefusal(wait)
+  }
+
+  /** Records a refused lookup from `ip`. */
+  probed(ip: string, now: number): void {
+    const times = (this.probes.get(ip) ?? []).filter((t) => t > now - HOUR)
+    times.push(now)
+    this.probes.set(ip, times)
+  }
+
+  /** Seconds until the address may ask again; 0 when it may now. */
+  private ipWait(ip: string, now: number): number {
+    const sends = this.firstFromIpStmt.all(ip, now - HOUR)
+    const probes = (this.probes.get(ip) ?? []).filter((t) => t > now - HOUR)
+    return this.hourlyWait([...sends, ...probes].sort((a, b) => a - b), this.limits.perIpPerHour, now)
+  }
+
+  /** With `times` (oldest first) within the last hour: seconds until fewer than `limit` remain. */
+  private hourlyWait(times: number[], limit: number, now: number): number {
+    if (times.length < limit) return 0
+    return Math.max(1, Math.ceil((times[times.length - limit] + HOUR - now) / 1000))
   }
 
   /** Checks a code typed by the member; a correct code is spent, and so is one tried too often. */
@@ -97,4 +130,8 @@ export class SmsCodes {
   latest(mobile: string): SmsCodeRow | undefined {
     return this.latestStmt.get(mobile, '', '')
   }
+}
+
+function tooSoonRefusal(seconds: number): Refusal {
+  return tooSoon(`发送过于频繁，请${Math.max(1, Math.ceil(seconds))}秒后再试`, seconds)
 }

@@ -14,11 +14,16 @@ export const isServiceUrl = (url: string) =>
   url.startsWith('/reved/') || url === OPERATOR_PREFIX || url.startsWith(`${OPERATOR_PREFIX}/`) ||
   url.startsWith(CASHIER_API_PREFIX) || url.startsWith('/sandbox/wechat/api/')
 
+/** Where browsers report what the policy blocked (logged, limited in rate). */
+export const CSP_REPORT_PATH = '/sandbox/csp-report'
+
+// Pictures come from the app's own origin (which serves the picture store here) and data:/blob:
+// only: a product description cannot load a picture from elsewhere to learn who reads it.
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
+  "img-src 'self' data: blob:",
   // The control kit ships its icon font as a data: address.
   "font-src 'self' data:",
   "connect-src 'self'",
@@ -27,6 +32,8 @@ export const contentSecurityPolicy = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
+  `report-uri ${CSP_REPORT_PATH}`,
+  'report-to csp',
 ].join('; ')
 
 // Query strings are text, so their numbers are converted; JSON bodies carry their own types and
@@ -164,6 +171,7 @@ export function installReplies(app: FastifyInstance): void {
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('Content-Security-Policy', contentSecurityPolicy)
+    reply.header('Reporting-Endpoints', `csp="${CSP_REPORT_PATH}"`)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
     if (isServiceUrl(request.url)) reply.header('Cache-Control', 'no-store')

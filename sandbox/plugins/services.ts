@@ -16,5 +16,8 @@ export default shared('sandbox-services', async (app) => {
   app.decorate('products', new Products(db))
   app.decorate('payPasswords', new PayPasswords(db, settings.now))
   app.decorate('addressBook', new Addresses(db))
-  app.decorate('orders', new Orders(db, settings.now, settings.orderPayMinutes, () => app.payPasswords))
+  app.decorate('orders', new Orders(db, settings.now, settings.orderPayMinutes, () => app.payPasswords, {
+    unpaidUnitsPerProduct: settings.unpaidUnitsPerProduct,
+    payConfirmMs: settings.payConfirmMs,
+  }))
 })

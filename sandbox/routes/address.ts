@@ -40,7 +40,7 @@ const address: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id: number } }>('/myAddress/addressDetail', {
     schema: {
-      querystring: { type: 'object', required: ['id'], properties: { id } },
+      querystring: { type: 'object', required: ['id'], additionalProperties: false, properties: { id } },
     },
   }, async (request) => {
     const found = addresses.byId(request.member!.userId, request.query.id)

@@ -41,7 +41,10 @@ describe('getVerifyCode', () => {
     const app = await build({ now: time.now })
     expect((await sendCode(app, MEMBER, 'login')).body.code).toBe(0)
     time.advance(59_000)
-    expect((await sendCode(app, MEMBER, 'login')).body).toEqual(refused('验证码已发送，请1秒后再试'))
+    const early = await sendCode(app, MEMBER, 'login')
+    expect(early.status).toBe(429)
+    expect(early.headers['retry-after']).toBe('1')
+    expect(early.body).toEqual({ code: 429, msg: '发送过于频繁，请1秒后再试', data: { retryAfter: 1 } })
     expect((await sendCode(app, NEWCOMER, 'register')).body.code).toBe(0)
     time.advance(1_000)
     expect((await sendCode(app, MEMBER, 'login')).body.code).toBe(0)
@@ -70,10 +73,11 @@ describe('getVerifyCode', () => {
       expect((await sendCode(app, MEMBER, 'login')).body.code).toBe(0)
       time.advance(61_000)
     }
-    expect((await sendCode(app, MEMBER, 'login')).body).toEqual(refused('验证码发送过于频繁，请稍后再试'))
+    const wait = 3600 - 10 * 61
+    expect((await sendCode(app, MEMBER, 'login')).body).toEqual({ code: 429, msg: `发送过于频繁，请${wait}秒后再试`, data: { retryAfter: wait } })
     // An hour after the first code, that one no longer counts.
     time.advance(60 * 60_000 - 10 * 61_000 - 1)
-    expect((await sendCode(app, MEMBER, 'login')).body.code).toBe(1)
+    expect((await sendCode(app, MEMBER, 'login')).body.code).toBe(429)
     time.advance(1)
     expect((await sendCode(app, MEMBER, 'login')).body.code).toBe(0)
   })
@@ -84,8 +88,9 @@ describe('getVerifyCode', () => {
     for (let i = 0; i < 30; i++) {
       expect((await sendCode(app, number(i), 'register', { remoteAddress: '192.0.2.7' })).body.code).toBe(0)
     }
-    expect((await sendCode(app, number(30), 'register', { remoteAddress: '192.0.2.7' })).body)
-      .toEqual(refused('验证码发送过于频繁，请稍后再试'))
+    const refusedSend = await sendCode(app, number(30), 'register', { remoteAddress: '192.0.2.7' })
+    expect(refusedSend.status).toBe(429)
+    expect(refusedSend.body).toMatchObject({ code: 429, msg: expect.stringMatching(/^发送过于频繁，请\d+秒后再试$/) })
     expect((await sendCode(app, number(30), 'register', { remoteAddress: '192.0.2.8' })).body.code).toBe(0)
   })
 

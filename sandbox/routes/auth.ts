@@ -26,11 +26,17 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
     },
   }, async (request) => {
     const { mobile, usage } = request.query
+    const now = settings.now()
+    sms.mayAsk(request.ip, now)
     const member = members.byMobile(mobile)
-    if (usage === 'login' && !member) throw refuse('该手机号未注册')
-    if (usage === 'login' && member?.closed) throw refuse('该账号已注销')
-    if (usage === 'register' && member) throw refuse('该手机号已注册')
-    const sent = sms.send(mobile, usage, request.ip, settings.now())
+    const refusal = usage === 'login' && !member ? '该手机号未注册'
+      : usage === 'login' && member?.closed ? '该账号已注销'
+        : usage === 'register' && member ? '该手机号已注册' : null
+    if (refusal) {
+      sms.probed(request.ip, now)
+      throw refuse(refusal)
+    }
+    const sent = sms.send(mobile, usage, request.ip, now)
     if (sent instanceof Refusal) throw sent
     if (settings.smsFixedCode === null) outbox({ mobile, usage, code: sent.code })
     return ok({ resendAfter: settings.sms.resendSeconds, expiresIn: settings.sms.ttlSeconds }, '验证码已发送')

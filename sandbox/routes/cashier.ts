@@ -70,8 +70,9 @@ const cashier: FastifyPluginAsync = async (app) => {
     },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const { payment, order } = orders.completePayment(request.body.pay, request.body.outcome)
-    return ok({ status: payment.status, orderNo: order.orderNo, amount: centsToText(payment.amountCents) })
+    const { payment, order, confirming } = orders.completePayment(request.body.pay, request.body.outcome)
+    // A payment the service records a little later is paid as far as the cashier is concerned.
+    return ok({ status: confirming ? 'paid' : payment.status, orderNo: order.orderNo, amount: centsToText(payment.amountCents) })
   })
 }
 

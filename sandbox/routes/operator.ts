@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok, refuse, Refusal } from '../lib/refusal.ts'
 import { sameSecret } from '../lib/tokens.ts'
-import { mobile } from './schemas.ts'
+import { mobile, noFields } from './schemas.ts'
 
 export function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address)
@@ -87,7 +87,7 @@ const operator: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/members', {
-    schema: { querystring: { type: 'object' } },
+    schema: { querystring: noFields },
   }, async () => {
     return ok(memberListStmt.all().map((m) => ({ ...m, closed: m.closed === 1 })))
   })

@@ -332,7 +332,7 @@ describe('outside payments', () => {
     expect(`${url.origin}${url.pathname}`).toBe('http://shop.test:8123/sandbox/cashier/sandpay')
     const payId = url.searchParams.get('pay')!
 
-    expect((await result(app, m, order.orderNo)).body.data).toEqual({ result: 0, totalAmount: order.totalAmount, payee: 'Ririzedi', orderNo: order.orderNo })
+    expect((await result(app, m, order.orderNo)).body.data).toEqual({ result: 0, totalAmount: order.totalAmount, payee: 'Ririzedi', orderNo: order.orderNo, status: 'UNPAID' })
     const page = await call(app, 'GET', `/sandbox/cashier/api/payment?pay=${payId}`)
     expect(page.body.data).toMatchObject({ merchant: 'Ririzedi', amount: order.totalAmount, status: 'pending', channel: 'sandpay' })
 

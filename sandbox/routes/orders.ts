@@ -123,6 +123,26 @@ export function orderDetailView(request: FastifyRequest, orders: Orders, order: 
   }
 }
 
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/
+
+/** The request's Idempotency-Key; null without one. Refuses a key that is not one. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key']
+  if (raw === undefined) return null
+  const value = Array.isArray(raw) ? raw[0] : raw
+  if (!IDEMPOTENCY_KEY.test(value.trim())) throw refuse('请求标识格式不正确')
+  return value.trim()
+}
+
+/** JSON with the keys of every record in order, so the same request gives the same text. */
+function stableJson(v: unknown): string {
+  if (Array.isArray(v)) return '[' + v.map(stableJson).join(',') + ']'
+  if (v && typeof v === 'object') {
+    return '{' + Object.keys(v).sort().map((k) => JSON.stringify(k) + ':' + stableJson((v as Record<string, unknown>)[k])).join(',') + '}'
+  }
+  return JSON.stringify(v) ?? 'null'
+}
+
 /** The reply of a payment: what the payment result screen shows. */
 export function resultView(order: OrderRow, paid: boolean) {
   return { result: paid ? 1 : 0, totalAmount: centsToText(order.totalCents), payee: PAYEE, orderNo: order.orderNo }
@@ -204,18 +224,26 @@ const orders: FastifyPluginAsync = async (app) => {
   }
   const created = (request: FastifyRequest, order: OrderRow) =>
     ok({ ...orderDetailView(request, service, order), payId: order.id }, '下单成功')
+  /** Creates the order once per Idempotency-Key (when the request carries one). */
+  const create = (request: FastifyRequest<{ Body: CreateRequest }>, kind: 'deliver' | 'stock' | 'upgrade') => {
+    const run = () => service.create(buyer(request), kind, request.body)
+    const key = idempotencyKey(request)
+    if (key === null) return created(request, run())
+    const fingerprint = createHash('sha256').update(kind + '\n' + stableJson(request.body)).digest('hex')
+    return created(request, service.withIdempotencyKey(request.member!.userId, key, fingerprint, run))
+  }
 
   app.post<{ Body: CreateRequest }>('/applyPurchase/createDeliverOrder', {
     schema: { body: createBody(addressId, ['addressId']) },
-  }, async (request) => created(request, service.create(buyer(request), 'deliver', request.body)))
+  }, async (request) => create(request, 'deliver'))
 
   app.post<{ Body: CreateRequest }>('/applyPurchase/createStockOrder', {
     schema: { body: createBody({}, []) },
-  }, async (request) => created(request, service.create(buyer(request), 'stock', request.body)))
+  }, async (request) => create(request, 'stock'))
 
   app.post<{ Body: CreateRequest }>('/applyPurchase/createUpgradeLevelOrder', {
     schema: { body: createBody({ ...addressId, type: { type: 'string', maxLength: 40 } }, ['addressId', 'type']) },
-  }, async (request) => created(request, service.create(buyer(request), 'upgrade', request.body)))
+  }, async (request) => create(request, 'upgrade'))
 
   app.post<{ Body: CreateRequest }>('/applyPurchase/createStockDeliveryOrder', {
     schema: { body: createBody(addressId, ['addressId']) },
@@ -278,11 +306,15 @@ const orders: FastifyPluginAsync = async (app) => {
     })
   })
 
+  // `status`: "PAID", "PENDING" while a payment made on the cashier waits to be recorded (the app
+  // keeps asking then), else "UNPAID".
   const cashResult = (request: FastifyRequest, orderNo: string) => {
     service.expireDue()
     const order = service.byNo(orderNo.trim())
     if (!order || order.userId !== request.member!.userId) throw refuse('订单不存在')
-    return ok(resultView(order, service.isPaid(order)))
+    const paid = service.isPaid(order)
+    const status = paid ? 'PAID' : order.status === 'WAIT_PAY' && service.isConfirming(order.id) ? 'PENDING' : 'UNPAID'
+    return ok({ ...resultView(order, paid), status })
   }
   const orderNoSchema = {
     type: 'object',

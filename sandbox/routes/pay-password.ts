@@ -1,7 +1,7 @@
 // The member's pay password: whether one is set, setting it, and checking typed digits.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/refusal.ts'
-import { emptyBody } from './schemas.ts'
+import { noFields } from './schemas.ts'
 
 const payPasswordBody = {
   type: 'object',
@@ -15,7 +15,7 @@ const payPassword: FastifyPluginAsync = async (app) => {
 
   // data 1: the member has a pay password; 0: none yet.
   app.get('/users/existPayPassword', {
-    schema: { querystring: emptyBody },
+    schema: { querystring: noFields },
   }, async (request) => ok(payPasswords.exists(request.member!.userId) ? 1 : 0))
 
   app.post<{ Body: { payPassword: string } }>('/users/setPayPassword', {

@@ -161,7 +161,7 @@ const productDetail: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { recommendedCode: string } }>('/users/userInfoByRCode', {
     config: { access: 'visitor' },
     schema: {
-      querystring: { type: 'object', required: ['recommendedCode'], properties: { recommendedCode: referralCode } },
+      querystring: { type: 'object', required: ['recommendedCode'], additionalProperties: false, properties: { recommendedCode: referralCode } },
     },
   }, async (request) => {
     const m = app.members.byReferralCode(request.query.recommendedCode)

@@ -12,3 +12,5 @@ export const paging = {
 
 /** A request without fields: the app sends an empty JSON object, or nothing at all. */
 export const emptyBody = { type: 'object' } as const
+/** No fields at all: for routes about money or identity, where an unknown field is refused. */
+export const noFields = { type: 'object', additionalProperties: false, properties: {} } as const

@@ -10,7 +10,10 @@ import { getRequest, postRequest, type GetResult, type PostResult, type RequestO
 
 export type { Envelope } from '@/common/request'
 
-/** `options.onRefusal` receives the details of a refusal (see the request layer). */
+/**
+ * `options.onRefusal` receives the details of a refusal (see the request layer); `options.headers`
+ * are headers of this call only (e.g. `{ 'Idempotency-Key': key }`, POST).
+ */
 export type GetOperation = <T = unknown>(params?: RequestParams, options?: RequestOptions) => Promise<GetResult<T>>
 export type PostOperation = <T = unknown>(params?: RequestParams, options?: RequestOptions) => Promise<PostResult<T>>
 

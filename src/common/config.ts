@@ -48,4 +48,6 @@ export const settings = {
   payPasswordFiller: env.VITE_PAY_PASSWORD_FILLER || '000000',
   /** Writes request URLs to the console. */
   debugLog: env.VITE_DEBUG_LOG === '1' || env.VITE_DEBUG_LOG === 'true',
+  /** Host names besides the service's whose pages the web view shows inside the app (comma-separated). */
+  webViewHosts: (env.VITE_WEB_VIEW_HOSTS || '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
 }

@@ -361,6 +361,16 @@ describe('shared headers', () => {
     expect(req.__requestState().headers).toEqual({ 'Content-Type': 'application/json', Usage: 'android', AppToken: 'tok-1' })
   })
 
+  it('headers of one call go with that call only', async () => {
+    const req = await load()
+    replyWith(200, { code: 0 })
+    await req.postRequest(`${API}/applyPurchase/createDeliverOrder`, {}, 2, true, false, { headers: { 'Idempotency-Key': 'k-0001-abcd' } })
+    await req.postRequest(`${API}/applyPurchase/createDeliverOrder`, {}, 2)
+    expect(server.requests[0].headers['idempotency-key']).toBe('k-0001-abcd')
+    expect(server.requests[1].headers).not.toHaveProperty('idempotency-key')
+    expect(req.__requestState().headers).not.toHaveProperty('Idempotency-Key')
+  })
+
   it('keeps the last token when none is stored, and takes a new one when it is', async () => {
     const req = await load()
     replyWith(200, { code: 0 })

@@ -58,6 +58,8 @@ export interface Refusal {
 
 export interface RequestOptions {
   onRefusal?: (refusal: Refusal) => void
+  /** Headers of this call only (e.g. `{ 'Idempotency-Key': key }`); POST only. */
+  headers?: CallHeaders
 }
 
 export type PostResult<T = unknown> = Envelope<T> | -1 | undefined
@@ -263,6 +265,9 @@ function refusalDialogText(f: TransportFailure): string {
   return toastText(description) || toastText(msg) || `请求失败（${f.status}）`
 }
 
+/** Headers of one call only (an Idempotency-Key, say); they never enter the shared map. */
+export type CallHeaders = Record<string, string>
+
 /**
  * POST `params` as JSON to the service. Gives the whole envelope on success, -1 on an expired
  * session, undefined on a refusal or an HTTP 401/400/429; rejects (with no value) on other failures.
@@ -285,7 +290,7 @@ export async function postRequest<T = unknown>(
   // a mode-1 call.
   const request = () => ({
     url,
-    init: { method: 'POST', headers: { 'Content-Type': 'application/json', ...header }, body: JSON.stringify(params ?? {}) },
+    init: { method: 'POST', headers: { 'Content-Type': 'application/json', ...header, ...options?.headers }, body: JSON.stringify(params ?? {}) },
   })
   const outcome = await send(request, timeouts.post, () => {
     // The logout request carries the current token; every later call an empty one.

@@ -217,6 +217,19 @@ describe('order list: cards and actions', () => {
     expect(cards(w)[0].find('.order-card__name').text()).toBe('商品1500g')
   })
 
+  it('skips rows that are not records and shows "--" for a price that is not a number', async () => {
+    api.store.orderList.mockResolvedValue({
+      list: [null, order(1, { totalAmount: 'abc', deliverProducts: [null, { ...product(1), unitPrice: 'abc' }] }), 7, order(2)],
+      totalCount: 4,
+    })
+    const { w } = await openList()
+    expect(cards(w)).toHaveLength(2)
+    expect(cards(w)[0].find('.order-card__amount').text()).toBe('--')
+    expect(cards(w)[0].findAll('.order-card__row')).toHaveLength(1)
+    expect(cards(w)[0].find('.order-card__price').text()).toBe('--')
+    expect(cards(w)[1].find('.order-card__amount').text()).toBe('56.60')
+  })
+
   it('opens the order detail from the product area', async () => {
     const { w } = await openList()
     await cards(w)[1].find('.order-card__products').trigger('click')

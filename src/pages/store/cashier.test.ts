@@ -180,7 +180,34 @@ describe('creating the order', () => {
     const c = await opened(rec)
     await c.pay()
     expect(api.store[op]).toHaveBeenCalledTimes(1)
-    expect(api.store[op]).toHaveBeenCalledWith(body)
+    expect(api.store[op]).toHaveBeenCalledWith(body, { headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) } })
+  })
+
+  const keyOf = (call: unknown[]) => (call[1] as { headers: Record<string, string> }).headers['Idempotency-Key']
+
+  it('one Idempotency-Key per checkout record: a reloaded cashier sends the same key, another record another', async () => {
+    localStorage.clear()
+    await (await opened()).pay()
+    await (await opened()).pay() // the same record in a new cashier (a reload, a second tab)
+    await (await opened({ ...deliver, totalPrice: '19.80', deliverProduct: [item(2)] })).pay()
+    const keys = api.store.createDeliverOrder.mock.calls.map(keyOf)
+    expect(keys[0]).toBe(keys[1])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
+  it('a key whose order can no longer be paid is renewed once; a paid record gets a new key next time', async () => {
+    localStorage.clear()
+    api.store.createDeliverOrder.mockResolvedValueOnce({ code: 0, data: { payId: 'P0', status: 'CANCELLED' } })
+    const c = await opened()
+    await c.choose('integral')
+    await c.pay()
+    const [k1, k2] = api.store.createDeliverOrder.mock.calls.map(keyOf)
+    expect(k2).not.toBe(k1)
+    await c.type('123456')
+    expect(api.store.payOrderByIntegral).toHaveBeenCalledWith({ payId: 'P1', payPassword: '123456', paymentMethod: 'Integral' })
+    await (await opened()).pay()
+    const k3 = keyOf(api.store.createDeliverOrder.mock.calls[2])
+    expect(k3).not.toBe(k2)
   })
 
   it('a double tap on "确认支付" creates one order', async () => {
