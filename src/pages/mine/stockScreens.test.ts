@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 // The warehouse home, the pick-up and the records with replies a service might really send: a
 // null list, rows without prices, counts as text, and paging of each records tab on its own.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/stack'
 import { findPage } from '@/pages'
 
 const api = vi.hoisted(() => ({
   mine: { stockValue: vi.fn(), stockList: vi.fn(), outTradeList: vi.fn(), toBeDelivered: vi.fn(), inTradeList: vi.fn() },
+  store: { productDetail: vi.fn(), shoppingCartNum: vi.fn(), shoppingCartAdd: vi.fn() },
 }))
+const session = vi.hoisted(() => ({ user: null as null | { levelCode: string } }))
+vi.mock('@/store', async (orig) => ({ ...(await orig<typeof import('@/store')>()), getLoginUser: () => session.user }))
 const msg = vi.hoisted(() => ({ msg: vi.fn() }))
 vi.mock('@/common/globals', () => ({ useApi: () => api, useMsg: () => msg }))
 const plat = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve(true)), stopPullDownRefresh: vi.fn() }))
@@ -19,6 +22,7 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platfor
 import CloudHome from './cloudHome.vue'
 import PickUp from './stock/stockPickUp.vue'
 import StockRecord from './stockRecord.vue'
+import StockDetail from './stock/stockDetail.vue'
 
 function open(screen: Component, route: string) {
   const page = {
@@ -54,6 +58,8 @@ const item = (i: number, extra: Record<string, unknown> = {}) => ({
   id: i, productId: 100 + i, productName: `商品${i}`, productImg: null, sku: '规格', skuCode: `C${i}`, productNum: 3, productPrice: '19.9', needNum: 0, ...extra,
 })
 const page = (from: number, n: number, total: number) => ({ list: Array.from({ length: n }, (_, k) => item(from + k)), totalCount: total })
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -201,5 +207,89 @@ describe('movement records', () => {
     expect(wrapper.text()).toContain('暂无出库记录')
     expect(wrapper.text()).toContain('暂无待出库记录')
     expect(wrapper.findAll('[data-testid="records-month"]')[0].text()).toBe('2021-03')
+  })
+})
+
+describe('stock item detail', () => {
+  const detail = (extra: Record<string, unknown> = {}) => ({
+    id: 28, storeName: '益生菌', image: '/p.png', sliderImage: '/a.png,/b.png', description: '<p>好<img src="x.png"><script>alert(1)</script></p>',
+    minPrice: '55.00', maxPrice: '60.00', canAddStock: 1, canAddCart: true, canBuy: true,
+    noVipMinNum: 12, blueRingMinNum: 6, silverRingMinNum: 12, goldRingsMinNum: 24,
+    attrsResult: {
+      attrs: [{ attrName: '口味', attrValues: ['原味', '草莓'] }, { attrName: '规格', attrValues: ['20条', '40条'] }],
+      values: [
+        { sku: '20条,原味', skuName: '原味 / 20条', skuCode: 'A1', userBuyPrice: '55.00', markingPrice: '139.00' },
+        { sku: '20条,草莓', skuName: '草莓 / 20条', skuCode: 'A2', userBuyPrice: '19.90', markingPrice: '139.00' },
+      ],
+    },
+    ...extra,
+  })
+  async function opened(reply: unknown, level: string | null = 'LEVEL100') {
+    session.user = level ? { levelCode: level } : null
+    api.store.productDetail.mockResolvedValue(reply)
+    api.store.shoppingCartNum.mockResolvedValue({ deliverTotal: 1, stockTotal: 6, total: 7 })
+    const o = open(StockDetail, 'pages/mine/stock/stockDetail')
+    for (const kind of ['load', 'show'] as const) await o.fire(kind)
+    return o
+  }
+  const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+  const sheet = () => [...document.body.querySelectorAll('[data-testid="stock-sku-popup"]')].at(-1) as HTMLElement
+
+  it.each([
+    ['no stock', { canAddStock: 0, canAddCart: false, canBuy: false }, '暂无库存，无法加入购物车！', 1500],
+    ['no cart', { canAddCart: false, canBuy: false }, '无法加入购物车', 2000],
+    ['no cart (absent)', { canAddCart: undefined }, '无法加入购物车', 2000],
+    ['level', { canBuy: false }, '您的级别无法购买', 2000],
+  ])('"加入云仓" refuses (%s) with its toast', async (_, extra, text, ms) => {
+    const { wrapper } = await opened(detail(extra))
+    await button(wrapper, '加入云仓').trigger('click')
+    expect(msg.msg).toHaveBeenCalledWith(text, ms)
+  })
+
+  it('starts at the level minimum, shows the range, and sanitizes the description', async () => {
+    const { wrapper } = await opened(detail())
+    expect(wrapper.get('[data-testid="stock-detail-price"]').text()).toContain('55.00-60.00进货金')
+    expect(wrapper.html()).not.toContain('<script')
+    expect(wrapper.html()).toContain('max-width:100%')
+    expect(wrapper.get('[data-testid="stock-cart-badge"]').text()).toBe('6')
+    await button(wrapper, '加入云仓').trigger('click')
+    await flushPromises()
+    expect((sheet().querySelector('.van-stepper__input') as HTMLInputElement).value).toBe('6')
+  })
+
+  it('orders the SKU named in reverse attribute order; a choice without a SKU gives a toast, not a NaN total', async () => {
+    const { wrapper } = await opened(detail(), 'LEVEL0')
+    await wrapper.get('[data-testid="stock-detail-spec"]').trigger('click')
+    await flushPromises()
+    const chips = [...sheet().querySelectorAll('.sdetail-pop__chip')] as HTMLElement[]
+    chips[1].click() // 草莓
+    await flushPromises()
+    ;([...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定') as HTMLElement).click()
+    await flushPromises()
+    const url = (plat.navigateTo.mock.calls.at(-1) as unknown as [{ url: string }])[0].url
+    const record = JSON.parse(decodeURIComponent(url.split('?data=')[1]))
+    expect(record).toMatchObject({ totalPrice: 19.9, stockProduct: [{ id: 0, productId: 28, productNum: 1, unitPrice: '19.90', productSku: '20条,草莓', productSkuCode: 'A2' }] })
+
+    plat.navigateTo.mockClear()
+    await wrapper.get('[data-testid="stock-detail-spec"]').trigger('click')
+    await flushPromises()
+    ;([...sheet().querySelectorAll('.sdetail-pop__chip')] as HTMLElement[])[3].click() // 40条: no SKU
+    await flushPromises()
+    ;([...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定') as HTMLElement).click()
+    await flushPromises()
+    expect(msg.msg).toHaveBeenCalledWith('该规格暂不可选，请重新选择', 2000)
+    expect(plat.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('sends a visitor who orders to login; a failed detail still answers "加入云仓"', async () => {
+    const { wrapper } = await opened(-1, null)
+    await button(wrapper, '加入云仓').trigger('click')
+    expect(msg.msg).toHaveBeenCalledWith('无法加入购物车', 2000)
+    const o = await opened(detail(), null)
+    await o.wrapper.get('[data-testid="stock-detail-spec"]').trigger('click')
+    await flushPromises()
+    ;([...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定') as HTMLElement).click()
+    await flushPromises()
+    expect(plat.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/login/login' })
   })
 })
