@@ -17,7 +17,7 @@ export interface DetailCartFigures {
   selectAll200Ms: number[]
 }
 
-async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+export async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ ...phone })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -69,11 +69,18 @@ function cartLines(n: number) {
   }))
 }
 
-async function selectAll(browser: Browser, url: string, n: number): Promise<number> {
+/** The cart screen of each half, and the half of the cart reply its lines go into. */
+export const cartScreens = {
+  Deliver: 'pages/tabs/shoppingTrolley',
+  Stock: 'pages/mine/stock/stockCart',
+} as const
+
+export async function selectAll(browser: Browser, url: string, n: number, half: keyof typeof cartScreens = 'Deliver'): Promise<number> {
   const { page, close } = await throttledPage(browser)
   try {
-    await page.route('**/shoppingCart/list*', (route) => route.fulfill({ json: { code: 0, msg: '', data: { Deliver: cartLines(n), Stock: [] } } }))
-    await page.goto(url + '/#/pages/tabs/shoppingTrolley')
+    const data = { Deliver: [] as unknown[], Stock: [] as unknown[], [half]: cartLines(n) }
+    await page.route('**/shoppingCart/list*', (route) => route.fulfill({ json: { code: 0, msg: '', data } }))
+    await page.goto(`${url}/#/${cartScreens[half]}`)
     const all = page.locator('.cart-bar__all')
     await page.locator('[data-testid="cart-item"]').nth(n - 1).waitFor({ state: 'attached' })
     await all.waitFor()
@@ -121,7 +128,7 @@ export async function measureDetailCart(browser: Browser, url: string, runs: num
   return figures
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   const mid = Math.floor(s.length / 2)
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2

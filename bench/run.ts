@@ -203,6 +203,7 @@ async function main(): Promise<void> {
     // Product detail and cart figures, printed and written by bench/detail-cart.ts.
     await (await import('./detail-cart.ts')).reportDetailCart(browser, sandbox.url, RUNS, resultsDir)
     await (await import('./content.ts')).reportContent(browser, sandbox.url, RUNS, resultsDir)
+    await (await import('./stock.ts')).reportStock(browser, sandbox.url, RUNS, resultsDir)
   } finally {
     await browser.close()
     await sandbox.stop()

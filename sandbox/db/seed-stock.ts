@@ -108,9 +108,10 @@ export function seedStock(db: Database.Database, now: number = Date.now()): void
   const holder = idOf.get('13801000001')!
   const buyers = ['13801000003', '13801000004', '13801000005'].map((m) => ({ id: idOf.get(m)!, level: members.find((x) => x.mobile === m)!.level }))
 
-  // The holder's 40 SKUs: the 20th holds nothing, the 21st is owed to buyers (its shortfall).
-  const EMPTY = 19
-  const SHORT = 20
+  // The holder's 40 SKUs, both special ones on the first page: the 9th holds nothing, the 4th is
+  // owed to buyers (its shortfall).
+  const EMPTY = 8
+  const SHORT = 3
   const random = sequence(7)
   const insertHolding = db.prepare(`INSERT INTO stock_holdings (user_id, sku_id, product_id, quantity, need_num, unit_price_cents, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)

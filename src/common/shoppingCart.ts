@@ -53,6 +53,8 @@ export interface CartHalf {
   tickUnavailable: boolean
   /** Heading of the item card. */
   heading: string
+  /** Title of the dialog that offers to raise quantities to the minimum ('' for none). */
+  adjustTitle: string
 }
 
 export const deliverHalf: CartHalf = {
@@ -64,6 +66,7 @@ export const deliverHalf: CartHalf = {
   send: 'changed',
   tickUnavailable: false,
   heading: '直发',
+  adjustTitle: '提示',
 }
 
 export const stockHalf: CartHalf = {
@@ -77,6 +80,7 @@ export const stockHalf: CartHalf = {
   send: 'always',
   tickUnavailable: true,
   heading: '云仓',
+  adjustTitle: '',
 }
 
 /** An emptied quantity box (or 0) becomes this when it loses focus. */
