@@ -21,6 +21,8 @@ import cart from './routes/cart.ts'
 import orders from './routes/orders.ts'
 import cashier from './routes/cashier.ts'
 import operatorOrders, { operatorPage } from './routes/operator-orders.ts'
+import wallet from './routes/wallet.ts'
+import topUpCashier from './routes/topup-cashier.ts'
 
 export type { AppOptions } from './settings.ts'
 
@@ -55,12 +57,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(productDetail)
     await api.register(cart)
     await api.register(orders)
+    await api.register(wallet)
   }, { prefix: API_PREFIX })
 
   await app.register(operator, { prefix: OPERATOR_PREFIX })
   await app.register(operatorOrders, { prefix: OPERATOR_PREFIX })
   await app.register(operatorPage)
   await app.register(cashier)
+  await app.register(topUpCashier)
   await app.register(shortLinks)
   await app.register(web, { distDir: settings.distDir })
 

@@ -6,6 +6,7 @@ import { detailCartStatements } from './schema-detail-cart.ts'
 import { orderStatements } from './schema-orders.ts'
 import { payPasswordStatements } from './schema-pay-password.ts'
 import { addressStatements } from './schema-address.ts'
+import { walletStatements } from './schema-wallet.ts'
 
 const statements = [
   // Membership levels in ascending order; rank decides who may buy what.
@@ -164,6 +165,7 @@ const statements = [
   ...detailCartStatements,
   ...payPasswordStatements,
   ...addressStatements,
+  ...walletStatements,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { banners, carts, levels, members, newArrivals, products, type ProductSeed } from './catalogue.ts'
 import { seedAddresses } from './seed-address.ts'
+import { seedWallet } from './seed-wallet.ts'
 
 const seededAt = Date.UTC(2024, 0, 1, 2, 0, 0)
 
@@ -97,6 +98,7 @@ function seed(db: Database.Database): void {
 
   seedMembers(db)
   seedAddresses(db)
+  seedWallet(db)
 }
 
 function seedMembers(db: Database.Database): void {

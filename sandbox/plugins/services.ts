@@ -7,6 +7,7 @@ import { Products } from '../lib/products.ts'
 import { PayPasswords } from '../lib/pay-passwords.ts'
 import { Addresses } from '../lib/addresses.ts'
 import { Orders } from '../lib/orders.ts'
+import { Wallet } from '../lib/wallet.ts'
 
 export default shared('sandbox-services', async (app) => {
   const { db, settings } = app
@@ -17,4 +18,5 @@ export default shared('sandbox-services', async (app) => {
   app.decorate('payPasswords', new PayPasswords(db, settings.now))
   app.decorate('addressBook', new Addresses(db))
   app.decorate('orders', new Orders(db, settings.now, settings.orderPayMinutes, () => app.payPasswords))
+  app.decorate('wallet', new Wallet(db, settings.now, () => app.payPasswords))
 })
