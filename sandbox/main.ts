@@ -1,9 +1,16 @@
 // Starts the sandbox shop service: `npm run sandbox` (settings in the environment, see
 // settings.ts) and prints the address to open.
+import { rmSync } from 'node:fs'
 import { buildApp } from './app.ts'
 import { settingsFromEnv } from './settings.ts'
 
 const { port, host, app: options } = settingsFromEnv(process.env)
+
+// SHOP_FRESH=1 (npm run sandbox:fresh): the shop starts over on the demo data.
+if (options.fresh && options.dbPath && options.dbPath !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true })
+  console.log(`Fresh demo data: ${options.dbPath} removed`)
+}
 
 const app = await buildApp({
   ...options,

@@ -11,7 +11,7 @@ async function shop() {
   const app = await build()
   const now = app.settings.now()
   const m = app.members.register('13912345678', app.members.byMobile('13800000000')!.id, now)
-  app.payPasswords.set(m.id, PASSWORD)
+  await app.payPasswords.set(m.id, PASSWORD)
   const address = app.addressBook.add(m.id, {
     name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
   }, now)
@@ -69,7 +69,8 @@ describe('paying with points', () => {
     const order = (await s.create(yuan(s.unit()))).body.data
     const before = s.state()
     const replies = await Promise.all([s.pay(order.id), s.pay(order.id), s.pay(order.id)])
-    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1, 1])
+    // One is paid; the others are refused (as paid already, or as too many checks at once).
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1)
     expect(s.state()).toEqual({ ...before, points: before.points - s.unit(), ledger: before.ledger + 1 })
   })
 

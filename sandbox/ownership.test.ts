@@ -13,23 +13,23 @@ async function fixture() {
   const app = await build()
   const now = app.settings.now()
   const inviter = app.members.byMobile('13800000000')!
-  const member = (mobile: string) => {
+  const member = async (mobile: string) => {
     const m = app.members.register(mobile, inviter.id, now)
-    app.payPasswords.set(m.id, PASSWORD)
+    await app.payPasswords.set(m.id, PASSWORD)
     app.orders.setAmounts(m.id, { points: 1_000_000, cash: 100_000 })
     const address = app.addressBook.add(m.id, {
       name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
     }, now)
     const token = app.sessions.create(m.id, now)
     // Each session has proved the password, so a movement is refused for ownership only.
-    app.payPasswords.check(m.id, PASSWORD, hashToken(token))
+    await app.payPasswords.check(m.id, PASSWORD, hashToken(token))
     const sandAccount = app.wallet.addAccount(m.id, 'sand', { name: '测试', accountNo: `1390000${mobile.slice(-4)}` })
     const bankCard = app.wallet.addAccount(m.id, 'bank', { name: '测试', accountNo: `62220000000${mobile.slice(-4)}` })
     const topUp = app.wallet.startRecharge(m.id, 100)
     return { id: m.id, token, addressId: address.id, sandAccount, bankCard, topUp }
   }
-  const a = member('13912340001')
-  const b = member('13912340002')
+  const a = await member('13912340001')
+  const b = await member('13912340002')
   const unit = app.db.prepare(`SELECT p.price_cents FROM sku_prices p JOIN skus s ON s.id = p.sku_id
     WHERE s.sku_code = ? AND p.level_code = 'LEVEL0'`).pluck().get(SKU) as number
   const total = (n: number) => (unit * n / 100).toFixed(2)
@@ -47,7 +47,7 @@ async function fixture() {
   const cartId = await addLine()
   const unpaid = await order(a.token, a.addressId)
   const shipped = await order(a.token, a.addressId)
-  app.orders.payWithPoints(a.id, shipped.id, PASSWORD)
+  await app.orders.payWithPoints(a.id, shipped.id, PASSWORD)
   app.orders.ship(shipped.orderNo, '顺丰速运', 'SF1000')
   const payment = app.orders.startPayment(a.id, unpaid.id, 'sandpay').payment
 
@@ -136,6 +136,6 @@ describe("member B cannot use member A's ids", () => {
     expect((await api(f.app, 'POST', '/users/checkOldPayPassword', { token: f.b.token, body: { payPassword: PASSWORD } })).body.data).toBe(1)
     expect((await api(f.app, 'POST', '/users/setPayPassword', { token: f.b.token, body: { payPassword: '111111' } })).body.code).toBe(0)
     expect(f.snapshot(f.app)).toBe(before)
-    expect(f.app.payPasswords.check(f.a.id, PASSWORD)).toBe(true)
+    expect(await f.app.payPasswords.check(f.a.id, PASSWORD)).toBe(true)
   })
 })

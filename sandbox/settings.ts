@@ -48,6 +48,14 @@ export interface AppOptions {
   latestVersion?: Partial<VersionInfo>
   /** When set, operator calls from other machines are accepted with this value in X-Operator-Key. */
   operatorKey?: string
+  /** Host names, besides localhost, 127.0.0.1 and [::1], under which operator calls are answered. */
+  allowedHosts?: string[]
+  /** Units of one product a member may hold in unpaid orders at once. */
+  unpaidUnitsPerProduct?: number
+  /** Seconds between a payment on a simulated cashier and the service recording it (0: at once). */
+  payConfirmSeconds?: number
+  /** Start on fresh demo data: the database file is removed before it is opened. */
+  fresh?: boolean
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number
   /** Called with every route as it is added; tests use it to list the routes. */
@@ -63,6 +71,9 @@ export interface Settings {
   distDir: string
   latestVersion: VersionInfo
   operatorKey: string | null
+  allowedHosts: string[]
+  unpaidUnitsPerProduct: number
+  payConfirmMs: number
   now: () => number
 }
 
@@ -82,6 +93,9 @@ export const defaultSmsLimits: SmsLimits = {
   perIpPerHour: 30,
 }
 
+/** Default cap on the units of one product a member holds in unpaid orders. */
+export const DEFAULT_UNPAID_UNITS = 50
+
 export function resolveSettings(opts: AppOptions = {}): Settings {
   const fixed = opts.smsFixedCode?.trim() || null
   if (fixed !== null && !/^\d{6}$/.test(fixed)) {
@@ -96,6 +110,9 @@ export function resolveSettings(opts: AppOptions = {}): Settings {
     distDir: opts.distDir ?? path.join(repoDir, 'dist'),
     latestVersion: { ...defaultVersion, ...opts.latestVersion },
     operatorKey: opts.operatorKey || null,
+    allowedHosts: (opts.allowedHosts ?? []).map((h) => h.trim().toLowerCase()).filter(Boolean),
+    unpaidUnitsPerProduct: positive(opts.unpaidUnitsPerProduct, DEFAULT_UNPAID_UNITS, 'unpaid units per product'),
+    payConfirmMs: Math.max(0, opts.payConfirmSeconds ?? 0) * 1000,
     now: opts.now ?? Date.now,
   }
 }
@@ -132,6 +149,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
       distDir: env.DIST_DIR || undefined,
       latestVersion,
       operatorKey: env.SANDBOX_OPERATOR_KEY || undefined,
+      allowedHosts: env.SANDBOX_ALLOWED_HOSTS ? env.SANDBOX_ALLOWED_HOSTS.split(',') : undefined,
+      unpaidUnitsPerProduct: env.UNPAID_UNITS_PER_PRODUCT ? integer(env.UNPAID_UNITS_PER_PRODUCT, 0, 'UNPAID_UNITS_PER_PRODUCT') : undefined,
+      payConfirmSeconds: env.PAY_CONFIRM_SECONDS ? integer(env.PAY_CONFIRM_SECONDS, 0, 'PAY_CONFIRM_SECONDS') : undefined,
+      fresh: env.SHOP_FRESH === '1' || env.SHOP_FRESH === 'true',
       logger: { level: env.LOG_LEVEL || 'info' },
       logRequests: env.LOG_REQUESTS === '1',
     },

@@ -3,13 +3,9 @@
 // the current month are dated from the first of this month (China time) up to the moment of
 // seeding; older ones go back to January 2021.
 import type Database from 'better-sqlite3'
-import { randomBytes, scryptSync } from 'node:crypto'
 import type { Account } from '../lib/ledger.ts'
 import { Wallet } from '../lib/wallet.ts'
 import { chinaMonthRange } from '../lib/wallet.ts'
-
-/** The pay password of the seeded wallet members that have one. */
-export const DEMO_PAY_PASSWORD = '123456'
 
 interface WalletMember {
   mobile: string
@@ -67,16 +63,6 @@ const openingTitle: Record<Account, [string, string]> = {
   reward: ['DIRECT_REWARD', '直推奖励'],
 }
 
-// One hash for every seeded password, made once per process: scrypt is slow on purpose.
-let demoHash: { hash: string; salt: string } | null = null
-function demoPasswordHash() {
-  if (!demoHash) {
-    const salt = randomBytes(16)
-    demoHash = { salt: salt.toString('hex'), hash: scryptSync(DEMO_PAY_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 }).toString('hex') }
-  }
-  return demoHash
-}
-
 const seededAt = Date.UTC(2021, 0, 1, 2, 0, 0)
 
 export function seedWallet(db: Database.Database, now = Date.now()): void {
@@ -84,17 +70,17 @@ export function seedWallet(db: Database.Database, now = Date.now()): void {
   const insertUser = db.prepare(`INSERT INTO users (mobile, nick_name, level_code, recommended_code, created_at)
     VALUES (?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`)
   const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck()
-  const setPassword = db.prepare('UPDATE users SET pay_password_hash = ?, pay_password_salt = ? WHERE id = ?')
+  // The members with a pay password get the demo one (DEMO_PAY_PASSWORD), from the demo shop's
+  // own members, which are seeded first.
+  const setPassword = db.prepare(`UPDATE users SET (pay_password_hash, pay_password_salt) =
+    (SELECT pay_password_hash, pay_password_salt FROM users WHERE mobile = '13800000999') WHERE id = ?`)
   const hasEntries = db.prepare<[number], number>('SELECT COUNT(*) FROM ledger_entries WHERE user_id = ?').pluck()
 
   for (const m of walletMembers) {
     insertUser.run(m.mobile, m.nickName, m.level, m.code, seededAt)
     const id = idOf.get(m.mobile)!
     if (hasEntries.get(id)! > 0) continue
-    if (m.payPassword) {
-      const { hash, salt } = demoPasswordHash()
-      setPassword.run(hash, salt, id)
-    }
+    if (m.payPassword) setPassword.run(id)
     if (m.sandAccount) wallet.addAccount(id, 'sand', { name: m.sandAccount.name, accountNo: m.sandAccount.no })
     if (m.ledgers === 'full') fullLedgers(wallet, id, now)
     else {

@@ -1,6 +1,7 @@
 // Fills an empty database with the demo shop of catalogue.ts. Runs only while the product
 // table is empty, in one transaction, with fixed timestamps so every fresh database is the same.
 import type Database from 'better-sqlite3'
+import { seedDemoPayPasswords } from '../lib/pay-passwords.ts'
 import { banners, carts, levels, members, newArrivals, products, type ProductSeed } from './catalogue.ts'
 import { seedAddresses } from './seed-address.ts'
 import { seedWallet } from './seed-wallet.ts'
@@ -131,4 +132,5 @@ function seedMembers(db: Database.Database): void {
     if (sku === undefined) throw new Error(`No SKU ${c.sku} for product ${c.productId}`)
     insertCart.run(idOf.get(c.mobile), c.productId, sku, c.half, c.quantity, seededAt, seededAt)
   }
+  seedDemoPayPasswords(db)
 }

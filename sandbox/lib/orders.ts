@@ -70,7 +70,7 @@ export interface Buyer {
 
 export interface PayPasswordCheck {
   exists(userId: number): boolean
-  check(userId: number, plain: string): boolean
+  check(userId: number, plain: string): Promise<boolean>
 }
 
 export interface OrderRow {
@@ -609,13 +609,15 @@ export class Orders {
   }
 
   /** Pays an order with points after checking the pay password. */
-  payWithPoints(userId: number, id: number, password: string): OrderRow {
-    const order = this.payable(userId, id)
+  async payWithPoints(userId: number, id: number, password: string): Promise<OrderRow> {
+    this.payable(userId, id)
     const passwords = this.payPasswords()
     if (!passwords.exists(userId)) throw refuse('请先设置支付密码')
-    if (!passwords.check(userId, password)) throw refuse('支付密码错误，请重新输入')
+    if (!(await passwords.check(userId, password))) throw refuse('支付密码错误，请重新输入')
     const now = this.now()
     return this.db.transaction(() => {
+      // Read again after the check: the order may have been paid or closed meanwhile.
+      const order = this.payable(userId, id)
       this.settle(order, 'POINTS', now)
       // A free order moves no money, so it writes no ledger entry.
       if (order.totalCents > 0) this.ledger.move({

@@ -2,9 +2,13 @@
 // counted: after `maxFailures` of them within `windowMs` every check is refused for `lockMs`.
 // A password that exists may only be replaced shortly after the member proved it (a correct
 // check), so a session alone is not enough to take over the member's wallet.
+//
+// Hashing runs on the thread pool (asynchronous scrypt), so checks never hold other requests; and
+// one member has at most `maxInFlight` checks running and `maxPerMinute` checks a minute, so a
+// burst from one session is turned away at once instead of queueing for the pool.
 import type Database from 'better-sqlite3'
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import { refuse } from './refusal.ts'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { refuse, tooSoon } from './refusal.ts'
 
 export interface PayPasswordLimits {
   /** Wrong tries within the window that lock the checks. */
@@ -14,6 +18,10 @@ export interface PayPasswordLimits {
   lockMs: number
   /** How long after a correct check the password may be replaced. */
   changeGrantMs: number
+  /** Checks (or settings) of one member running at the same time. */
+  maxInFlight: number
+  /** Checks of one member within a minute. */
+  maxPerMinute: number
 }
 
 const MINUTE = 60_000
@@ -23,6 +31,8 @@ export const defaultPayPasswordLimits: PayPasswordLimits = {
   windowMs: 10 * MINUTE,
   lockMs: 10 * MINUTE,
   changeGrantMs: 10 * MINUTE,
+  maxInFlight: 2,
+  maxPerMinute: 30,
 }
 
 export const PAY_PASSWORD_PATTERN = /^[0-9]{6}$/
@@ -30,9 +40,34 @@ export const PAY_PASSWORD_PATTERN = /^[0-9]{6}$/
 const KEY_LENGTH = 32
 const SALT_BYTES = 16
 
-function hashOf(plain: string, salt: Buffer): Buffer {
-  return scryptSync(plain, salt, KEY_LENGTH, { N: 16384, r: 8, p: 1 })
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 }
+
+function hashOf(plain: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(plain, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))))
 }
+
+/** The pay password of the demo members that have one (listed in the README). */
+export const DEMO_PAY_PASSWORD = '135790'
+/** The demo member that starts without a pay password, to show the way to set one. */
+export const DEMO_WITHOUT_PAY_PASSWORD = '13800000301'
+
+let demoHash: { hash: string; salt: string } | null = null
+
+/**
+ * Gives the demo members except one the demo pay password. The password is public, so one salted
+ * hash (made once per process, before the service runs) serves them all.
+ */
+export function seedDemoPayPasswords(db: Database.Database): void {
+  if (!demoHash) {
+    const salt = randomBytes(SALT_BYTES)
+    demoHash = { hash: scryptSync(DEMO_PAY_PASSWORD, salt, KEY_LENGTH, SCRYPT).toString('hex'), salt: salt.toString('hex') }
+  }
+  db.prepare('UPDATE users SET pay_password_hash = ?, pay_password_salt = ? WHERE mobile <> ?')
+    .run(demoHash.hash, demoHash.salt, DEMO_WITHOUT_PAY_PASSWORD)
+}
+
+/** Refusal of a check while the member has too many running or recent ones (HTTP 429). */
+const tooManyChecks = (seconds: number) => tooSoon('操作过于频繁，请稍后再试', seconds)
 
 interface StoredRow {
   hash: string | null
@@ -54,6 +89,8 @@ export class PayPasswords {
   private readonly movementGrantStmt
   private readonly spendMovementGrantStmt
   private readonly limits: PayPasswordLimits
+  private readonly inFlight = new Map<number, number>()
+  private readonly recent = new Map<number, number[]>()
 
   constructor(
     private readonly db: Database.Database,
@@ -90,17 +127,14 @@ export class PayPasswords {
    * Stores a new password, replacing any earlier one. Refused for anything but six digits, and
    * when a password exists that the member has not proved within the last minutes.
    */
-  set(userId: number, plain: string): void {
+  async set(userId: number, plain: string): Promise<void> {
     if (!PAY_PASSWORD_PATTERN.test(plain)) throw refuse('支付密码须为6位数字')
     const salt = randomBytes(SALT_BYTES)
-    const hash = hashOf(plain, salt)
+    // Refused before any hashing when the member may not replace the password.
+    this.mayReplace(userId)
+    const hash = await this.limited(userId, false, () => hashOf(plain, salt))
     this.db.transaction(() => {
-      const row = this.rowStmt.get(userId)
-      if (!row) throw refuse('用户不存在')
-      if (row.hash) {
-        const grant = this.grantOfStmt.get(userId)
-        if (grant == null || grant <= this.now()) throw refuse('请先验证原支付密码')
-      }
+      this.mayReplace(userId)
       this.storeStmt.run(hash.toString('hex'), salt.toString('hex'), userId)
       this.clearFailuresStmt.run(userId)
       this.dropGrantStmt.run(userId)
@@ -111,18 +145,22 @@ export class PayPasswords {
    * Whether `plain` is the member's password; false for a member without one. Throws the refusal
    * to show while too many wrong tries lock the checks.
    */
-  check(userId: number, plain: string, tokenHash?: string): boolean {
-    const now = this.now()
-    const row = this.rowStmt.get(userId)
-    if (!row) return false
-    if (row.lockedUntil != null && row.lockedUntil > now) throw this.lockedRefusal(row.lockedUntil - now)
-    if (!row.hash || !row.salt) return false
+  async check(userId: number, plain: string, tokenHash?: string): Promise<boolean> {
+    const first = this.rowStmt.get(userId)
+    if (!first) return false
+    if (first.lockedUntil != null && first.lockedUntil > this.now()) throw this.lockedRefusal(first.lockedUntil - this.now())
+    if (!first.hash || !first.salt) return false
 
-    const expected = Buffer.from(row.hash, 'hex')
-    const actual = hashOf(plain, Buffer.from(row.salt, 'hex'))
+    const expected = Buffer.from(first.hash, 'hex')
+    const actual = await this.limited(userId, true, () => hashOf(plain, Buffer.from(first.salt!, 'hex')))
     const right = expected.length === actual.length && timingSafeEqual(expected, actual)
 
+    const now = this.now()
     return this.db.transaction(() => {
+      // A lock that other checks set while this one was hashing holds for this one too.
+      const row = this.rowStmt.get(userId)
+      if (row?.lockedUntil != null && row.lockedUntil > now) throw this.lockedRefusal(row.lockedUntil - now)
+      if (row?.hash !== first.hash) return false
       if (right) {
         this.clearFailuresStmt.run(userId)
         this.setFailureCountStmt.run(0, userId)
@@ -153,6 +191,39 @@ export class PayPasswords {
   spendMovementGrant(userId: number, tokenHash: string): void {
     if (this.spendMovementGrantStmt.get(tokenHash, userId, this.now()) == null) {
       throw refuse('请先验证支付密码')
+    }
+  }
+
+  private mayReplace(userId: number): void {
+    const row = this.rowStmt.get(userId)
+    if (!row) throw refuse('用户不存在')
+    if (row.hash) {
+      const grant = this.grantOfStmt.get(userId)
+      if (grant == null || grant <= this.now()) throw refuse('请先验证原支付密码')
+    }
+  }
+
+  /** Runs one hashing of the member within the member's limits; refuses at once beyond them. */
+  private async limited<T>(userId: number, counted: boolean, work: () => Promise<T>): Promise<T> {
+    const running = this.inFlight.get(userId) ?? 0
+    if (running >= this.limits.maxInFlight) throw tooManyChecks(1)
+    if (counted) {
+      const since = this.now() - MINUTE
+      const times = (this.recent.get(userId) ?? []).filter((t) => t > since)
+      if (times.length >= this.limits.maxPerMinute) {
+        this.recent.set(userId, times)
+        throw tooManyChecks(Math.max(1, Math.ceil((times[0] + MINUTE - this.now()) / 1000)))
+      }
+      times.push(this.now())
+      this.recent.set(userId, times)
+    }
+    this.inFlight.set(userId, running + 1)
+    try {
+      return await work()
+    } finally {
+      const left = (this.inFlight.get(userId) ?? 1) - 1
+      if (left > 0) this.inFlight.set(userId, left)
+      else this.inFlight.delete(userId)
     }
   }
 

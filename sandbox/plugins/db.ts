@@ -5,12 +5,17 @@ import { shared } from '../lib/plugin.ts'
 import { migrate } from '../db/schema.ts'
 import { seedIfEmpty } from '../db/seed.ts'
 
+/** How long a statement waits for a lock held by another connection. */
+export const BUSY_TIMEOUT_MS = 100
+
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file)
   try {
     if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
+    // A write lock held elsewhere is waited for briefly only: the request is then answered 503 with
+    // Retry-After, and reads (WAL) go on meanwhile instead of queueing behind the lock.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     migrate(db)
     seedIfEmpty(db)
     return db

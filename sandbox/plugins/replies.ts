@@ -87,10 +87,29 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
+/** Seconds a client waits after a reply that the database was busy. */
+export const BUSY_RETRY_SECONDS = 1
+
+/** SQLite refused for a lock held elsewhere (after the short busy timeout). */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED'
+}
+
 const envelope = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })
 
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refusal) return reply.code(error.status).send(envelope(error.code, error.message))
+  if (error instanceof Refusal) {
+    if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter))
+    return reply.code(error.status).send({ code: error.code, msg: error.message, data: error.data ?? null })
+  }
+  if (isBusy(error)) {
+    // Another connection holds the write lock: say so at once, and when to try again.
+    request.log.warn('database busy: answered 503')
+    reply.header('Retry-After', String(BUSY_RETRY_SECONDS))
+    if (!isServiceUrl(request.url)) return reply.code(503).type('text/plain; charset=utf-8').send('服务繁忙，请稍后再试')
+    return reply.code(503).send(envelope(503, '服务繁忙，请稍后再试'))
+  }
   if (error.validation) return reply.code(200).send(envelope(REFUSED, validationMessage(error.validation)))
   const status = error.statusCode ?? 500
   if (status >= 400 && status < 500) {

@@ -1,14 +1,13 @@
 // The operator's side of orders and wallets, for demonstrations and tests: the /sandbox/ page
 // and its calls to list orders, ship them, mark them delivered and set a member's amounts. The
 // calls are accepted from this machine only, or with the operator key, like every operator call.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ok, refuse, Refusal } from '../lib/refusal.ts'
-import { sameSecret } from '../lib/tokens.ts'
 import { centsToText } from '../lib/money.ts'
 import { chinaTime, parseAmount, statusGroups, type OrderStatus } from '../lib/orders.ts'
-import { isLoopback } from './operator.ts'
+import { mayOperate } from './operator.ts'
 import { webDir } from './web.ts'
 import { mobile, paging } from './schemas.ts'
 
@@ -17,12 +16,6 @@ const files: Record<string, { type: string; body: string }> = {
   '': { type: 'text/html; charset=utf-8', body: readFileSync(path.join(operatorDir, 'index.html'), 'utf8') },
   'operator.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(path.join(operatorDir, 'operator.js'), 'utf8') },
   'operator.css': { type: 'text/css; charset=utf-8', body: readFileSync(path.join(operatorDir, 'operator.css'), 'utf8') },
-}
-
-function mayOperate(request: FastifyRequest, key: string | null): boolean {
-  if (isLoopback(request.socket.remoteAddress ?? '')) return true
-  const sent = request.headers['x-operator-key']
-  return key !== null && typeof sent === 'string' && sameSecret(sent, key)
 }
 
 interface OperatorOrderRow {
@@ -59,7 +52,7 @@ const operatorOrders: FastifyPluginAsync = async (app) => {
   const { orders, members, settings, db } = app
 
   app.addHook('onRequest', async (request) => {
-    if (!mayOperate(request, settings.operatorKey)) throw new Refusal('仅限本机或持有操作密钥访问', 403, 403)
+    if (!mayOperate(request, settings)) throw new Refusal('仅限本机或持有操作密钥访问', 403, 403)
   })
 
   app.get<{ Querystring: { page: number; limit: number; mobile?: string; status?: string } }>('/orders', {

@@ -9,10 +9,27 @@ export function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address)
 }
 
-function mayOperate(request: FastifyRequest, key: string | null): boolean {
+/** Host names the operator calls answer to, whatever else a setting adds. */
+export const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]']
+
+/** The host name of a Host header without its port, in lower case; '' when it is not one. */
+export function hostName(header: string | undefined): string {
+  const h = (header ?? '').trim().toLowerCase()
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.exec(h)
+  return m ? m[1].replace(/\.$/, '') : ''
+}
+
+/**
+ * Operator calls: from this machine, or with the operator key, and in either case only under a
+ * Host name of the allowlist. A web page that points its own name at 127.0.0.1 reaches this
+ * machine, but with its own name in Host, so it is turned away.
+ */
+export function mayOperate(request: FastifyRequest, settings: { operatorKey: string | null; allowedHosts: readonly string[] }): boolean {
+  const host = hostName(request.headers.host)
+  if (!host || (!LOOPBACK_HOSTS.includes(host) && !settings.allowedHosts.includes(host))) return false
   if (isLoopback(request.socket.remoteAddress ?? '')) return true
   const sent = request.headers['x-operator-key']
-  return key !== null && typeof sent === 'string' && sameSecret(sent, key)
+  return settings.operatorKey !== null && typeof sent === 'string' && sameSecret(sent, settings.operatorKey)
 }
 
 interface MemberListRow {
@@ -37,7 +54,7 @@ const operator: FastifyPluginAsync = async (app) => {
     ORDER BY u.id`)
 
   app.addHook('onRequest', async (request) => {
-    if (!mayOperate(request, settings.operatorKey)) throw new Refusal('仅限本机或持有操作密钥访问', 403, 403)
+    if (!mayOperate(request, settings)) throw new Refusal('仅限本机或持有操作密钥访问', 403, 403)
   })
 
   app.post<{ Body: { mobile: string } }>('/revoke-sessions', {

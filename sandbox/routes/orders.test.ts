@@ -13,7 +13,8 @@ interface Member {
 async function member(app: FastifyInstance, mobile: string, { password = true } = {}): Promise<Member> {
   const token = await loginAs(app, mobile)
   const userId = app.members.byMobile(mobile)!.id
-  if (password && !app.payPasswords.exists(userId)) app.payPasswords.set(userId, PASSWORD)
+  if (password && !app.payPasswords.exists(userId)) await app.payPasswords.set(userId, PASSWORD)
+  if (!password) app.db.prepare('UPDATE users SET pay_password_hash = NULL, pay_password_salt = NULL WHERE id = ?').run(userId)
   const address = app.addressBook.add(userId, {
     name: '测试收货人', phone: '13911112222', province: '广东省', city: '珠海市', district: '横琴新区',
     address: '环岛东路1号', houseNumber: '8栋101',

@@ -244,7 +244,7 @@ const orders: FastifyPluginAsync = async (app) => {
       },
     },
   }, async (request) => {
-    const order = service.payWithPoints(request.member!.userId, payId(request.body.payId), request.body.payPassword!)
+    const order = await service.payWithPoints(request.member!.userId, payId(request.body.payId), request.body.payPassword!)
     return ok(resultView(order, true), '支付成功')
   })
 

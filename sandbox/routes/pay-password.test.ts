@@ -5,6 +5,8 @@ const MINUTE = 60_000
 
 async function member(opts: Parameters<typeof build>[0] = {}) {
   const app = await build(opts)
+  // These tests start from members without a pay password (most demo members have one).
+  app.db.prepare('UPDATE users SET pay_password_hash = NULL, pay_password_salt = NULL').run()
   const token = await loginAs(app, '13800000000')
   const exists = async () => (await api(app, 'GET', '/users/existPayPassword', { token })).body
   const set = async (body: unknown) => (await api(app, 'POST', '/users/setPayPassword', { token, body })).body

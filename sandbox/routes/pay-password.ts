@@ -21,7 +21,7 @@ const payPassword: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { payPassword: string } }>('/users/setPayPassword', {
     schema: { body: payPasswordBody },
   }, async (request) => {
-    payPasswords.set(request.member!.userId, request.body.payPassword)
+    await payPasswords.set(request.member!.userId, request.body.payPassword)
     return ok(null, '设置成功')
   })
 
@@ -29,7 +29,7 @@ const payPassword: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { payPassword: string } }>('/users/checkOldPayPassword', {
     schema: { body: payPasswordBody },
   }, async (request) => {
-    const right = payPasswords.check(request.member!.userId, request.body.payPassword, request.member!.tokenHash)
+    const right = await payPasswords.check(request.member!.userId, request.body.payPassword, request.member!.tokenHash)
     return ok(right ? 1 : 0, right ? '验证成功' : '支付密码错误')
   })
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, build, call, clock, loginAs } from '../test-helper.ts'
 import { signedCents, walletAmount } from '../lib/wallet.ts'
 import { Refusal } from '../lib/refusal.ts'
-import { DEMO_PAY_PASSWORD } from '../db/seed-wallet.ts'
+import { DEMO_PAY_PASSWORD } from '../lib/pay-passwords.ts'
 
 const FULL = '13802000001'
 const NO_PASSWORD = '13802000002'

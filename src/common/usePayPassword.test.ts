@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
-import { checkPayPassword, hasPayPassword, openSetPayPassword, verifyPayPassword } from './usePayPassword'
+import { askSetPayPassword, checkPayPassword, hasPayPassword, openSetPayPassword, verifyPayPassword } from './usePayPassword'
 
 const api = vi.hoisted(() => ({ store: { existPayPassword: vi.fn() }, mine: { checkOldPayPassword: vi.fn() } }))
 vi.mock('@/common/api', () => ({ default: api }))
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   navigateTo: vi.fn(),
+  showModal: vi.fn(),
 }))
 
 beforeEach(() => {
@@ -60,4 +61,24 @@ describe('checking typed digits', () => {
 it('openSetPayPassword opens the first set screen', async () => {
   await openSetPayPassword()
   expect(vi.mocked(platform).navigateTo).toHaveBeenCalledWith({ url: '/pages/mine/password/setPayPsd' })
+})
+
+describe('askSetPayPassword', () => {
+  it.each([
+    ['去设置', true, 1, 0],
+    ['暂不设置', false, 0, 1],
+  ])('%s', async (_button, confirm, opened, later) => {
+    vi.mocked(platform).showModal.mockResolvedValue({ confirm, cancel: !confirm })
+    const onLater = vi.fn()
+    await askSetPayPassword(onLater)
+    expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: "您尚未设置支付密码,请点击'去设置'前往", confirmText: '去设置', cancelText: '暂不设置' })
+    expect(vi.mocked(platform).navigateTo).toHaveBeenCalledTimes(opened)
+    expect(onLater).toHaveBeenCalledTimes(later)
+  })
+
+  it('"暂不设置" without an action only closes the dialog', async () => {
+    vi.mocked(platform).showModal.mockResolvedValue({ confirm: false, cancel: true })
+    await askSetPayPassword()
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
 })

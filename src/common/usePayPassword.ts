@@ -4,8 +4,9 @@
 //   const has = await hasPayPassword()      // true, false, or null when the service could not say
 //   if (has === false) return openSetPayPassword()
 //   if (await checkPayPassword(digits)) ... // right password
+//   await askSetPayPassword(() => switchTab({ url: '/pages/tabs/store' }))  // the "no password" dialog
 import $api from '@/common/api'
-import { navigateTo } from '@/platform'
+import { navigateTo, showModal } from '@/platform'
 
 export const SET_PAY_PASSWORD_URL = '/pages/mine/password/setPayPsd'
 
@@ -56,4 +57,16 @@ export async function checkPayPassword(password: string): Promise<boolean> {
 /** Opens the screens that set the pay password; they close themselves when done. */
 export function openSetPayPassword(): Promise<boolean> {
   return navigateTo({ url: SET_PAY_PASSWORD_URL })
+}
+
+export const NO_PAY_PASSWORD_TEXT = "您尚未设置支付密码,请点击'去设置'前往"
+
+/**
+ * The dialog for a member without a pay password: "去设置" opens the set screens, "暂不设置" runs
+ * `onLater` (nothing when absent). Resolves once the member has chosen and the action has started.
+ */
+export async function askSetPayPassword(onLater?: () => void): Promise<void> {
+  const r = await showModal({ title: '提示', content: NO_PAY_PASSWORD_TEXT, confirmText: '去设置', cancelText: '暂不设置' })
+  if (r.confirm) void openSetPayPassword()
+  else onLater?.()
 }

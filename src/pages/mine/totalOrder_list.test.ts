@@ -26,13 +26,14 @@ const nav = vi.hoisted(() => ({
   showLoading: vi.fn(() => Promise.resolve()),
   hideLoading: vi.fn(() => Promise.resolve()),
   openSandPayCashier: vi.fn(() => true),
+  showToast: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
 
 const pwd = vi.hoisted(() => ({
   hasPayPassword: vi.fn(),
   verifyPayPassword: vi.fn(),
-  openSetPayPassword: vi.fn(() => Promise.resolve(true)),
+  askSetPayPassword: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/common/usePayPassword', () => pwd)
 
@@ -305,10 +306,10 @@ describe('order list: paying with 进货金', () => {
     return { ...ctx, sheet: ctx.w.findComponent(PayPasswordSheet) }
   }
 
-  it('sends a member without a pay password to set one', async () => {
+  it('asks a member without a pay password to set one', async () => {
     pwd.hasPayPassword.mockResolvedValue(false)
     const { sheet } = await openSheet()
-    expect(pwd.openSetPayPassword).toHaveBeenCalled()
+    expect(pwd.askSetPayPassword).toHaveBeenCalledWith()
     expect(sheet.props('show')).toBe(false)
   })
 
@@ -325,7 +326,7 @@ describe('order list: paying with 进货金', () => {
     expect(sheet.props('show')).toBe(false)
     expect(api.store.payOrderByIntegral).toHaveBeenCalledWith({ payId: 1, payPassword: '135790' })
     expect(nav.navigateTo).toHaveBeenCalledWith({
-      url: '/pages/store/paySuccess?data=' + JSON.stringify({ result: 1, totalAmount: '56.60', payee: 'Zavaruv', payMethod: 'Integral' }),
+      url: '/pages/store/paySuccess?data=' + encodeURIComponent(JSON.stringify({ result: 1, totalAmount: '56.60', payee: 'Zavaruv', payMethod: 'Integral' })),
     })
   })
 
@@ -381,7 +382,7 @@ describe('order list: Sand Pay and the result check', () => {
     expect(vm.awaitingResult).toBe(false)
     callback({ platform: 'ios', tipMessage: '支付成功' })
     expect(vm.awaitingResult).toBe(true)
-    expect(msg).toHaveBeenCalledWith('支付成功')
+    expect(nav.showToast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none', duration: 2000 })
     return { ...ctx, vm }
   }
 
@@ -397,7 +398,7 @@ describe('order list: Sand Pay and the result check', () => {
     expect(api.store.paymentInCashResult).toHaveBeenCalledWith({ orderNo: 'SP001' })
     expect(nav.hideLoading).toHaveBeenCalled()
     expect(vm.awaitingResult).toBe(false)
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/store/paySuccess?data=' + JSON.stringify(reply) })
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/store/paySuccess?data=' + encodeURIComponent(JSON.stringify(reply)) })
   })
 
   it('says 支付失败 for an unpaid result, keeps the flag and checks again at the next load of the first tab only', async () => {
@@ -405,7 +406,7 @@ describe('order list: Sand Pay and the result check', () => {
     const { w, fire, vm } = await payWithAlipay()
     await fire('show')
     await advance(3000)
-    expect(msg).toHaveBeenLastCalledWith('支付失败', 3000)
+    expect(nav.showToast).toHaveBeenLastCalledWith({ title: '支付失败', icon: 'none', duration: 3000 })
     expect(vm.awaitingResult).toBe(true)
     expect(nav.navigateTo).not.toHaveBeenCalledWith(expect.objectContaining({ url: expect.stringContaining('paySuccess') }))
     // Another tab loads without a check; back on the first tab the check runs again.

@@ -21,7 +21,7 @@ const api = vi.hoisted(() => ({
 const msg = vi.hoisted(() => vi.fn())
 vi.mock('@/common/globals', () => ({ useApi: () => api, useMsg: () => ({ msg }) }))
 
-const pwd = vi.hoisted(() => ({ hasPayPassword: vi.fn(), openSetPayPassword: vi.fn() }))
+const pwd = vi.hoisted(() => ({ hasPayPassword: vi.fn(), askSetPayPassword: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/common/usePayPassword', () => pwd)
 
 const plat = vi.hoisted(() => ({
@@ -250,18 +250,21 @@ describe('paying', () => {
     expect(resultSent().payMethod).toBe('Alipay')
   })
 
-  it('WeChat: bridge parameters from the nested JSON, check after success, toast after a cancel', async () => {
+  it('WeChat: bridge parameters from the nested JSON, check after success, toast after a cancel the service confirms', async () => {
     vi.useFakeTimers()
     api.mine.payConfig.mockResolvedValue({ ...allOff, wechatPay: true })
     plat.requestPayment.mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
+    api.store.paymentInCashResult.mockResolvedValueOnce({ result: 0, orderNo: 'NO2' })
     const c = await opened()
     await c.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
     expect(api.mine.paymentInCash).toHaveBeenCalledWith({ paymentMethod: 'WechatMini', userOpenId: 0, payId: 'P1', payPassword: '000000' })
     expect(plat.requestPayment).toHaveBeenCalledWith({
       provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'RSA', paySign: 's', cashierUrl: 'http://localhost:3000/w',
     })
     expect(plat.showToast).toHaveBeenCalledWith({ title: '支付取消，请点击「确认支付」重新尝试', icon: 'none', duration: 2000 })
-    expect(plat.showLoading).not.toHaveBeenCalled()
+    expect(plat.navigateTo).not.toHaveBeenCalled()
 
     await c.pay()
     expect(createCalls()).toBe(1)
@@ -270,6 +273,36 @@ describe('paying', () => {
     await flushPromises()
     expect(api.store.paymentInCashResult).toHaveBeenCalledWith({ orderNo: 'NO2' })
     expect(resultSent().payMethod).toBe('WechatMini')
+  })
+
+  it('WeChat: a bridge that says cancelled after the service recorded the payment shows the paid result', async () => {
+    vi.useFakeTimers()
+    api.mine.payConfig.mockResolvedValue({ ...allOff, wechatPay: true })
+    plat.requestPayment.mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
+    api.store.paymentInCashResult.mockResolvedValueOnce({ result: 1, totalAmount: '28.30', payee: 'Ririzedi', orderNo: 'NO2' })
+    const c = await opened()
+    await c.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(resultSent()).toMatchObject({ result: 1, payMethod: 'WechatMini' })
+    expect(plat.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '支付取消，请点击「确认支付」重新尝试' }))
+  })
+
+  it('Sand Pay: a payment still pending is asked again with back-off; 30 s on, the order list replaces the cashier', async () => {
+    vi.useFakeTimers()
+    api.store.paymentInCashResult.mockResolvedValue({ result: 0, status: 'PENDING', orderNo: 'NO1' })
+    const c = await opened()
+    await c.pay()
+    await c.fire('show')
+    await vi.advanceTimersByTimeAsync(3000 + 30_000)
+    await flushPromises()
+    const asked = api.store.paymentInCashResult.mock.calls.length
+    expect(asked).toBeGreaterThan(3)
+    expect(asked).toBeLessThan(12)
+    expect(plat.showToast).toHaveBeenCalledWith({ title: '支付结果确认中，请稍后在订单列表查看', icon: 'none', duration: 3000 })
+    expect(plat.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '支付失败' }))
+    expect(plat.redirectTo).toHaveBeenCalledWith({ url: '/pages/mine/totalOrder_list?index=0' })
+    expect(plat.hideLoading).toHaveBeenCalled()
   })
 
   it('进货金: password sheet for the order, a refused password clears it, the right one opens the result', async () => {
@@ -313,13 +346,12 @@ describe('paying', () => {
     expect(api.store.payOrderByIntegral).toHaveBeenCalledWith({ payId: 'P1', payPassword: '123456', paymentMethod: 'Integral' })
   })
 
-  it('without a pay password: the dialog, no order, and "去设置" opens the setup', async () => {
+  it('without a pay password: the shared dialog ("暂不设置" only closes it), no order', async () => {
     pwd.hasPayPassword.mockResolvedValue(false)
     const c = await opened()
     await c.choose('integral')
     await c.pay()
-    expect(plat.showModal).toHaveBeenCalledWith({ title: '提示', content: "您尚未设置支付密码,请点击'去设置'前往", confirmText: '去设置', cancelText: '暂不设置' })
-    expect(pwd.openSetPayPassword).toHaveBeenCalled()
+    expect(pwd.askSetPayPassword).toHaveBeenCalledWith()
     expect(createCalls()).toBe(0)
     expect(c.sheet().props('show')).toBe(false)
   })

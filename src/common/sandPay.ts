@@ -1,0 +1,187 @@
+// Paying through the Sand Pay cashier, and asking the service what came of it. The cashier, the
+// order list and the recharge all hand a prepared payment to the cashier plugin the same way and
+// settle it the same way; only the question they ask the service differs.
+//
+//   useSandPay<R>(options) → SandPay
+//     options.tag            name in the console lines ("cashier", "orders", "recharge")
+//     options.jumpScheme     add `jump_scheme` to the plugin text (order list, recharge: true)
+//     options.ask(orderNo)   asks the service once: the reply, or -1 / undefined when it gave none
+//     options.verdict(reply) 'paid' | 'pending' | 'unpaid' (see cashVerdict for paymentInCashResult)
+//     options.onPaid(reply)  the payment went through: open the result screen
+//     options.failText       toast for an unpaid answer ("支付失败", "充值失败"); failDuration (3000)
+//     options.clearOnAnswer  true: any answer ends the wait (cashier); false: only a paid one does
+//     options.onUnsettled()  still pending after SETTLE_WINDOW_MS: after the toast
+//                            "支付结果确认中，请稍后在订单列表查看", e.g. open the order list
+//   sandPay.handOff(orderNo, result)  builds the plugin text from the service's `data.result` and
+//                            opens the cashier; its return sets `awaiting`. false when nothing opened
+//   sandPay.check({ delay?, failText?, failDuration? })  "加载中", asks after `delay` (3000 ms), then keeps asking with
+//                            back-off while the service says pending, for up to 30 s; one at a time
+//   sandPay.awaiting, sandPay.orderNo   refs; isChecking(); stop() drops a running check (leave/hide)
+//
+//   const sandPay = useSandPay({
+//     tag: 'recharge', jumpScheme: true, failText: '充值失败', failDuration: 2000,
+//     ask: (orderNo) => $api.mine.pointsRechargeResult({ orderNo }),
+//     verdict: (r) => (r?.status === 'SUCCESS' ? 'paid' : r?.status === 'PENDING' ? 'pending' : 'unpaid'),
+//     onPaid: (r) => navigateTo({ url: '/pages/mine/recharge_success?data=' + encodeURIComponent(JSON.stringify(r)) }),
+//   })
+//   const reply = await $api.mine.pointsRecharge({ free, paymentMethod: 'Alipay', jumpScheme: 'sandcash://', returnUrl: 'sandcash://' })
+//   if (reply && reply !== -1) sandPay.handOff(reply.data.orderNo, reply.data.result)
+//   onShow(() => { if (sandPay.awaiting.value) sandPay.check() })
+//   onUnload(sandPay.stop)
+//
+// `openPayResult(record, payMethod?)` opens the payment result screen with the record, the same
+// way from every caller.
+import { ref, type Ref } from 'vue'
+import { hideLoading, navigateTo, openSandPayCashier, sandPayText, showLoading, showToast } from '@/platform'
+
+export type PayVerdict = 'paid' | 'pending' | 'unpaid'
+
+/** First question to the service after the member is back from the cashier. */
+export const FIRST_CHECK_MS = 3000
+/** How long a pending payment is asked after, counted from the first question. */
+export const SETTLE_WINDOW_MS = 30_000
+/** Pauses between questions while the service says pending. */
+export const BACK_OFF_MS: readonly number[] = [1000, 2000, 4000, 8000]
+export const UNSETTLED_TEXT = '支付结果确认中，请稍后在订单列表查看'
+
+export interface SandPayOptions<R> {
+  tag: string
+  jumpScheme: boolean
+  ask: (orderNo: string) => Promise<R | -1 | undefined>
+  verdict: (reply: R) => PayVerdict
+  onPaid: (reply: R) => void
+  failText: string
+  failDuration?: number
+  clearOnAnswer?: boolean
+  onUnsettled?: () => void
+}
+
+export interface CheckOptions {
+  /** Wait before the first question (default 3000 ms). */
+  delay?: number
+  /** Toast for an unpaid answer of this check, in place of `failText` (and its duration). */
+  failText?: string
+  failDuration?: number
+}
+
+export interface SandPay {
+  awaiting: Ref<boolean>
+  orderNo: Ref<string>
+  handOff(orderNo: unknown, result: unknown): boolean
+  check(o?: CheckOptions): void
+  isChecking(): boolean
+  stop(): void
+}
+
+const isPaidFlag = (v: unknown) => v === true || v === 1 || v === '1'
+
+/** What a `paymentInCashResult` reply says: `result` 1 is paid; `status` "PENDING" still settling. */
+export function cashVerdict(reply: unknown): PayVerdict {
+  if (!reply || typeof reply !== 'object') return 'unpaid'
+  const r = reply as { result?: unknown; status?: unknown }
+  if (isPaidFlag(r.result)) return 'paid'
+  return r.status === 'PENDING' ? 'pending' : 'unpaid'
+}
+
+export function useSandPay<R>(o: SandPayOptions<R>): SandPay {
+  const awaiting = ref(false)
+  const orderNo = ref('')
+  let timer: ReturnType<typeof setTimeout> | null = null
+  /** The running check; bumped by stop() so a late answer is dropped. */
+  let run = 0
+  let running = false
+
+  function handOff(no: unknown, result: unknown): boolean {
+    orderNo.value = typeof no === 'string' || typeof no === 'number' ? String(no) : ''
+    let text: string
+    try {
+      text = sandPayText(result, { jumpScheme: o.jumpScheme })
+    } catch (e) {
+      console.warn(`[${o.tag}] unusable Sand Pay request`, e)
+      void showToast({ title: '支付发起失败，请稍后重试', icon: 'none', duration: 2000 })
+      return false
+    }
+    return openSandPayCashier(text, (ret) => {
+      awaiting.value = true
+      if (ret.platform === 'ios') void showToast({ title: ret.tipMessage, icon: 'none', duration: 2000 })
+      else console.log(`[${o.tag}] Sand Pay returned`, ret.resultcode, ret.payType, ret.resultCode, ret.failReason)
+    })
+  }
+
+  function finish(): void {
+    timer = null
+    running = false
+    void hideLoading()
+  }
+
+  function check(c: CheckOptions = {}): void {
+    if (running) return
+    running = true
+    const mine = ++run
+    let firstAskAt = 0
+    let pauses = 0
+    void showLoading({ title: '加载中' })
+
+    const ask = async () => {
+      timer = null
+      if (!firstAskAt) firstAskAt = Date.now()
+      let reply: R | -1 | undefined
+      try {
+        reply = await o.ask(orderNo.value)
+      } catch {
+        reply = undefined
+      }
+      if (mine !== run) return
+      if (reply === undefined || reply === -1) {
+        // No answer: the request layer has said why; the wait goes on to the next show.
+        finish()
+        return
+      }
+      const verdict = o.verdict(reply)
+      if (verdict === 'pending') {
+        const pause = BACK_OFF_MS[Math.min(pauses, BACK_OFF_MS.length - 1)]
+        const left = firstAskAt + SETTLE_WINDOW_MS - Date.now()
+        if (left > 0) {
+          pauses++
+          timer = setTimeout(() => void ask(), Math.min(pause, left))
+          return
+        }
+        finish()
+        void showToast({ title: UNSETTLED_TEXT, icon: 'none', duration: 3000 })
+        awaiting.value = false
+        o.onUnsettled?.()
+        return
+      }
+      finish()
+      if (verdict === 'paid') {
+        awaiting.value = false
+        o.onPaid(reply)
+        return
+      }
+      if (o.clearOnAnswer) awaiting.value = false
+      void showToast({ title: c.failText ?? o.failText, icon: 'none', duration: c.failDuration ?? o.failDuration ?? 3000 })
+    }
+    timer = setTimeout(() => void ask(), c.delay ?? FIRST_CHECK_MS)
+  }
+
+  function stop(): void {
+    if (!running) return
+    run++
+    if (timer) clearTimeout(timer)
+    finish()
+  }
+
+  return { awaiting, orderNo, handOff, check, isChecking: () => running, stop }
+}
+
+export type ResultPayMethod = 'Integral' | 'Alipay' | 'WechatMini'
+
+/**
+ * Opens the payment result screen with `record` (and `payMethod` added when given). The record
+ * travels as encoded JSON text, so a payee or an amount holding "&", "#" or "%" arrives whole.
+ */
+export function openPayResult(record: unknown, payMethod?: ResultPayMethod): Promise<boolean> {
+  const base = record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : {}
+  const data = payMethod ? { ...base, payMethod } : base
+  return navigateTo({ url: '/pages/store/paySuccess?data=' + encodeURIComponent(JSON.stringify(data)) })
+}
