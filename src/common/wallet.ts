@@ -211,6 +211,11 @@ export function amountNumber(text: string): number | string {
   return /^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/.test(text) ? Number(text) : text
 }
 
+/** A settlement account holder's legal name: 2 to 5 common Chinese characters. */
+export const HOLDER_NAME = /^[\u4e00-\u9fa5]{2,5}$/
+/** A 杉德宝 account number has the form of a mobile number. */
+export const SAND_ACCOUNT_NO = /^1\d{10}$/
+
 /** Whether an amount as the service writes it is zero ("0", "0.00", 0). */
 export function isZeroAmount(value: unknown): boolean {
   return isAmount(value) && toCents(value) === 0
