@@ -202,6 +202,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, sandbox.url + '/'))
     // Product detail and cart figures, printed and written by bench/detail-cart.ts.
     await (await import('./detail-cart.ts')).reportDetailCart(browser, sandbox.url, RUNS, resultsDir)
+    // The wallet's full ledger, printed and written by bench/wallet.ts.
+    await (await import('./wallet.ts')).reportWallet(browser, sandbox.url, RUNS, resultsDir)
   } finally {
     await browser.close()
     await sandbox.stop()

@@ -162,6 +162,20 @@ export function ledgerRow(entry: Record<string, unknown>, config: AccountConfig,
   }
 }
 
+/**
+ * Rows of a growing ledger list: each entry is drawn once and keeps its row object, so appending
+ * a page builds only the new rows and leaves the rows already shown untouched.
+ */
+export function ledgerRows(config: AccountConfig, where: 'home' | 'list') {
+  const cache = new WeakMap<object, LedgerRowView>()
+  return (entries: Record<string, unknown>[]): LedgerRowView[] =>
+    entries.map((e) => {
+      let row = cache.get(e)
+      if (!row) cache.set(e, (row = ledgerRow(e, config, where)))
+      return row
+    })
+}
+
 /** The detail screen's URL of a balance entry. */
 export function detailUrl(row: Pick<LedgerRowView, 'type' | 'tradeNo'>): string {
   return `/pages/mine/balance_detail?type=${enc(row.type)}&tradeNo=${enc(row.tradeNo)}`
