@@ -266,4 +266,54 @@ test.describe('wallet', () => {
     await expect(list.getByTestId('ledger-row').first()).toContainText('2021-01')
     await shot(page, 'wallet-balance-list-2021-01')
   })
+
+  test('empty, slow, refused and zero states end well', async ({ page }) => {
+    const { mine } = await openMine(page, '13802000016')
+    // A slow service: the home shows its frame while the amount and the entries are on their way.
+    let releaseSlow: () => void = () => undefined
+    const slow = new Promise<void>((r) => (releaseSlow = r))
+    await page.route('**/reward/tradeList*', async (route) => {
+      await slow
+      await route.continue()
+    })
+    await mine.locator('[data-field="reward"] .mine-amounts__value').click()
+    const home = screen(page, 'pages/mine/reward')
+    await expect(home.getByRole('button', { name: '转进货金' })).toBeVisible()
+    await shot(page, 'wallet-reward-home-loading')
+    releaseSlow()
+    await expect(home.getByTestId('ledger-row')).toHaveCount(1)
+    await page.unroute('**/reward/tradeList*')
+
+    await home.getByRole('button', { name: '全部' }).click()
+    const list = screen(page, 'pages/mine/reward_list')
+    await list.getByRole('tab', { name: '转出' }).click()
+    await expect(list.getByText('暂无明细')).toBeVisible()
+    await shot(page, 'wallet-reward-list-empty')
+
+    // A refused ledger read: the service's message, and the screen stays as it was.
+    await page.route('**/points/tradeList*', (route) => route.fulfill({ json: { code: 1, msg: '服务繁忙，请稍后再试', data: null } }))
+    await openApp(page, 'pages/mine/integral')
+    await expect(toast(page)).toHaveText('服务繁忙，请稍后再试')
+    await shot(page, 'wallet-points-home-refused')
+
+    // A result record that is not JSON, and a detail without its trade number.
+    const result = await openApp(page, 'pages/mine/recharge_success?data=%7Bnot-json&source=')
+    await expect(result.getByText('支付失败')).toBeVisible()
+    await shot(page, 'wallet-recharge-result-bad-data')
+    const detail = await openApp(page, 'pages/mine/balance_detail?type=WITHDRAW')
+    await expect(toast(page)).toHaveText('未找到该明细')
+    await expect(detail.getByText('提现', { exact: true })).toBeVisible()
+  })
+
+  test('a zero balance leaves nothing to withdraw', async ({ page }) => {
+    const { mine } = await openMine(page, '13802000004')
+    await mine.locator('[data-field="cash"] .mine-amounts__value').click()
+    const home = screen(page, 'pages/mine/balance')
+    await expect(home.getByTestId('wallet-amount')).toHaveText('0.00')
+    await home.getByRole('button', { name: '去提现' }).click()
+    const withdraw = screen(page, 'pages/mine/withdraw')
+    await expect(withdraw.getByTestId('amount-note')).toHaveText('当前收益账户0.00，请输入提现金额')
+    await expect(withdraw.getByRole('button', { name: '确认提现' })).toBeDisabled()
+    await shot(page, 'wallet-withdraw-zero')
+  })
 })

@@ -195,7 +195,8 @@ describe('recharge result', () => {
     expect(wrapper.text()).toContain('+50.00')
     expect(wrapper.text()).toContain('a&b#c%d')
     await wrapper.find('[data-testid="done"]').trigger('click')
-    expect(plat.navigateBack).toHaveBeenCalledWith({ delta })
+    await wrapper.find('[data-testid="done"]').trigger('click')
+    expect(plat.navigateBack.mock.calls).toEqual([[{ delta }]])
   })
 
   it('reads a record that is not JSON as a failed one; without a password "完成" waits and "暂不设置" leaves', async () => {
@@ -218,5 +219,8 @@ describe('balance entry detail', () => {
     expect(api.mine.cashDetail).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('提现')
     expect(wrapper.text()).toContain('￥')
+    await wrapper.find('[data-testid="done"]').trigger('click')
+    await wrapper.find('[data-testid="done"]').trigger('click')
+    expect(plat.navigateBack.mock.calls).toEqual([[{ delta: 1 }]])
   })
 })
