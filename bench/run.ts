@@ -204,6 +204,8 @@ async function main(): Promise<void> {
     await (await import('./detail-cart.ts')).reportDetailCart(browser, sandbox.url, RUNS, resultsDir)
     await (await import('./content.ts')).reportContent(browser, sandbox.url, RUNS, resultsDir)
     await (await import('./stock.ts')).reportStock(browser, sandbox.url, RUNS, resultsDir)
+    // The wallet's full ledger, printed and written by bench/wallet.ts.
+    await (await import('./wallet.ts')).reportWallet(browser, sandbox.url, RUNS, resultsDir)
   } finally {
     await browser.close()
     await sandbox.stop()

@@ -27,6 +27,8 @@ import content from './routes/content.ts'
 import wxacode from './routes/wxacode.ts'
 import wechat, { wechatSheet } from './routes/wechat.ts'
 import cspReport from './routes/csp-report.ts'
+import wallet from './routes/wallet.ts'
+import topUpCashier from './routes/topup-cashier.ts'
 
 export type { AppOptions } from './settings.ts'
 
@@ -66,6 +68,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await api.register(content)
     await api.register(wxacode)
     await api.register(wechat)
+    await api.register(wallet)
   }, { prefix: API_PREFIX })
 
   await app.register(operator, { prefix: OPERATOR_PREFIX })
@@ -74,6 +77,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(cashier)
   await app.register(wechatSheet)
   await app.register(cspReport)
+  await app.register(topUpCashier)
   await app.register(shortLinks)
   await app.register(web, { distDir: settings.distDir })
 

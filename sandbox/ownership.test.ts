@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api, build } from './test-helper.ts'
+import { hashToken } from './lib/tokens.ts'
 
 const PASSWORD = '246810'
 const SKU = 'RZ001-01'
@@ -15,11 +16,17 @@ async function fixture() {
   const member = async (mobile: string) => {
     const m = app.members.register(mobile, inviter.id, now)
     await app.payPasswords.set(m.id, PASSWORD)
-    app.orders.setAmounts(m.id, { points: 1_000_000 })
+    app.orders.setAmounts(m.id, { points: 1_000_000, cash: 100_000 })
     const address = app.addressBook.add(m.id, {
       name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
     }, now)
-    return { id: m.id, token: app.sessions.create(m.id, now), addressId: address.id }
+    const token = app.sessions.create(m.id, now)
+    // Each session has proved the password, so a movement is refused for ownership only.
+    await app.payPasswords.check(m.id, PASSWORD, hashToken(token))
+    const sandAccount = app.wallet.addAccount(m.id, 'sand', { name: '测试', accountNo: `1390000${mobile.slice(-4)}` })
+    const bankCard = app.wallet.addAccount(m.id, 'bank', { name: '测试', accountNo: `62220000000${mobile.slice(-4)}` })
+    const topUp = app.wallet.startRecharge(m.id, 100)
+    return { id: m.id, token, addressId: address.id, sandAccount, bankCard, topUp }
   }
   const a = await member('13912340001')
   const b = await member('13912340002')
@@ -51,9 +58,13 @@ async function fixture() {
     app.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(a.id),
     app.db.prepare('SELECT p.* FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.user_id = ? ORDER BY p.id').all(a.id),
     app.db.prepare('SELECT points_cents, cash_cents, reward_cents, pay_password_hash FROM users WHERE id = ?').get(a.id),
+    app.db.prepare('SELECT * FROM settlement_accounts WHERE user_id = ? ORDER BY id').all(a.id),
+    app.db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id').all(a.id),
+    app.db.prepare('SELECT * FROM points_recharges WHERE user_id = ? ORDER BY id').all(a.id),
   ])
   const ledgerOf = (userId: number) => app.db.prepare('SELECT COUNT(*) FROM ledger_entries WHERE user_id = ?').pluck().get(userId)
-  return { app, a, b, cartId, unpaid, shipped, payment, total, snapshot, ledgerOf }
+  const cashEntry = app.wallet.ledger.entries(a.id, 'cash')[0]
+  return { app, a, b, cartId, unpaid, shipped, payment, total, snapshot, ledgerOf, cashEntry }
 }
 
 type Fixture = Awaited<ReturnType<typeof fixture>>
@@ -81,6 +92,13 @@ const operations: [string, 'GET' | 'POST', string, (f: Fixture, m: Who) => { que
   ['payment result (POST)', 'POST', '/applyPurchase/paymentInCashResult', (f) => ({ body: { orderNo: f.unpaid.orderNo } })],
   ['cancel', 'POST', '/applyPurchase/cancelOrder', (f) => ({ body: { payId: f.unpaid.id } })],
   ['confirm receipt', 'POST', '/applyPurchase/confirmGoods', (f) => ({ body: { orderId: f.shipped.id } })],
+  ['balance entry detail', 'GET', '/cash/tradeDetail', (f) => ({ query: { tradeNo: f.cashEntry.tradeNo } })],
+  ['withdrawal to the account', 'POST', '/withdrawal/apply', (f) => ({ body: { amount: '1', cardNo: f.a.sandAccount.accountNo } })],
+  ['settlement account change', 'POST', '/bank/updSanAccount', (f) => ({ body: { cardId: f.a.sandAccount.id, name: '王五', sandPayAccount: '13912349999' } })],
+  ['settlement account removal', 'GET', '/bank/deleteSandAccount', (f) => ({ query: { id: f.a.sandAccount.id } })],
+  ['bank card change', 'POST', '/bank/updBankCard', (f) => ({ body: { cardId: f.a.bankCard.id, name: '王五', cardNo: '6222000000009999' } })],
+  ['bank card removal', 'GET', '/bank/delete', (f) => ({ query: { id: f.a.bankCard.id } })],
+  ['top-up result', 'GET', '/points/topUpResult', (f) => ({ query: { orderNo: f.a.topUp.orderNo } })],
 ]
 
 describe("member B cannot use member A's ids", () => {

@@ -8,6 +8,7 @@ import type { Products } from './lib/products.ts'
 import type { PayPasswords } from './lib/pay-passwords.ts'
 import type { Addresses } from './lib/addresses.ts'
 import type { Orders } from './lib/orders.ts'
+import type { Wallet } from './lib/wallet.ts'
 
 /**
  * Who may call a service route:
@@ -29,6 +30,7 @@ declare module 'fastify' {
     payPasswords: PayPasswords
     addressBook: Addresses
     orders: Orders
+    wallet: Wallet
   }
   interface FastifyRequest {
     /** The caller's live session, when the route looked for one and found it. */

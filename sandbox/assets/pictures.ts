@@ -280,6 +280,12 @@ const success = resultMark('#22B55B',
 const failed = resultMark(BRAND,
   `<path d="M72 72 l56 56 M128 72 l-56 56" stroke="#fff" stroke-width="14" stroke-linecap="round"/>`)
 
+/** The 杉德宝 wallet's mark on the settlement account screen (360 × 120). */
+const sandLogo = svg(360, 120,
+  `<rect x="8" y="14" width="92" height="92" rx="22" fill="#E8343F"/>` +
+  `<path d="M34 40 h40 M30 60 h48 M38 80 h32" stroke="#fff" stroke-width="9" stroke-linecap="round"/>` +
+  text(232, 62, 46, '#E8343F', '杉德宝') + text(232, 98, 18, '#999', 'SAND WALLET'))
+
 /** Small line icons of the order, cart and wallet screens (64 × 64). */
 const icon = (body: string) => svg(64, 64, body)
 const smallIcons: Record<string, string> = {
@@ -296,6 +302,10 @@ const smallIcons: Record<string, string> = {
     text(32, 33, 22, '#fff', '进')),
   'bank.png': icon(`<rect x="6" y="14" width="52" height="36" rx="6" fill="#3D7BD9"/><rect x="6" y="22" width="52" height="7" fill="#1F4F9A"/>` +
     `<rect x="12" y="36" width="18" height="6" rx="2" fill="#fff" opacity="0.85"/>`),
+  'balance.png': icon(`<rect x="6" y="14" width="52" height="38" rx="8" fill="${BRAND}"/><rect x="36" y="26" width="22" height="14" rx="4" fill="#fff" opacity="0.9"/>` +
+    `<circle cx="44" cy="33" r="3" fill="${BRAND}"/><path d="M14 14 L40 6 L46 14" fill="#F48B94"/>`),
+  'reward.png': icon(`<rect x="10" y="26" width="44" height="30" rx="4" fill="#F7B733"/><rect x="6" y="18" width="52" height="12" rx="3" fill="#F59E0B"/>` +
+    `<rect x="29" y="18" width="6" height="38" fill="#fff" opacity="0.85"/><path d="M32 18 C24 6 14 12 22 18 M32 18 C40 6 50 12 42 18" fill="none" stroke="#F59E0B" stroke-width="4"/>`),
   'unavailable.png': svg(200, 200,
     `<rect width="200" height="200" fill="#fff" opacity="0.55"/>` +
     `<circle cx="100" cy="100" r="58" fill="#000" opacity="0.45"/>` + text(100, 100, 30, '#fff', '已失效')),
@@ -451,6 +461,7 @@ export function allPictures(): Picture[] {
     { file: 'appicon/avatar.png', width: 200, height: 200, svg: avatar, transparent: true },
     { file: 'appicon/success.png', width: 200, height: 200, svg: success, transparent: true },
     { file: 'appicon/failed.png', width: 200, height: 200, svg: failed, transparent: true },
+    { file: 'appicon/sandLogo.png', width: 360, height: 120, svg: sandLogo, transparent: true },
   ]
   for (const [name, draw] of Object.entries(tabIcons)) {
     fixed.push({ file: `appicon/tab-${name}.png`, width: 81, height: 81, svg: svg(81, 81, draw(GREY, false)), transparent: true })

@@ -9,6 +9,7 @@ import { addressStatements } from './schema-address.ts'
 import { stockStatements } from './schema-stock.ts'
 import { teamStatements } from './schema-team.ts'
 import { contentStatements } from './schema-content.ts'
+import { walletStatements } from './schema-wallet.ts'
 
 const statements = [
   // Membership levels in ascending order; rank decides who may buy what.
@@ -170,6 +171,7 @@ const statements = [
   ...stockStatements,
   ...teamStatements,
   ...contentStatements,
+  ...walletStatements,
 ]
 
 export function migrate(db: Database.Database): void {

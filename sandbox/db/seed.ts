@@ -7,6 +7,7 @@ import { seedAddresses } from './seed-address.ts'
 import { seedStock } from './seed-stock.ts'
 import { seedTeam } from './seed-team.ts'
 import { seedContent } from './seed-content.ts'
+import { seedWallet } from './seed-wallet.ts'
 
 const seededAt = Date.UTC(2024, 0, 1, 2, 0, 0)
 
@@ -104,6 +105,7 @@ function seed(db: Database.Database): void {
   seedStock(db)
   seedTeam(db)
   seedContent(db)
+  seedWallet(db)
 }
 
 function seedMembers(db: Database.Database): void {

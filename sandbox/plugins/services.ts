@@ -7,6 +7,7 @@ import { Products } from '../lib/products.ts'
 import { PayPasswords } from '../lib/pay-passwords.ts'
 import { Addresses } from '../lib/addresses.ts'
 import { Orders } from '../lib/orders.ts'
+import { Wallet } from '../lib/wallet.ts'
 
 export default shared('sandbox-services', async (app) => {
   const { db, settings } = app
@@ -20,4 +21,5 @@ export default shared('sandbox-services', async (app) => {
     unpaidUnitsPerProduct: settings.unpaidUnitsPerProduct,
     payConfirmMs: settings.payConfirmMs,
   }))
+  app.decorate('wallet', new Wallet(db, settings.now, () => app.payPasswords))
 })
