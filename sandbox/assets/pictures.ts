@@ -1,6 +1,6 @@
 // SVG sources of every picture the sandbox serves: the app's fixed pictures (logo, tab bar,
 // tags, result marks, small icons), one picture per product, and the banners. Flat drawings on
-// soft backgrounds; render-pictures.ts turns them into the PNG files under public/dereva/.
+// soft backgrounds; render-pictures.ts turns them into the WebP and PNG files under public/dereva/.
 
 export interface Picture {
   /** Path under public/dereva/. */
@@ -10,6 +10,8 @@ export interface Picture {
   svg: string
   /** Keep the background transparent (icons drawn on the app's own background). */
   transparent?: boolean
+  /** Pixels per drawing unit of the rendered file (twice the size a screen shows it at). */
+  scale?: number
 }
 
 const BRAND = '#ED3D4A'
@@ -463,6 +465,8 @@ export function allPictures(): Picture[] {
     file: `product/p${String(id).padStart(2, '0')}.png`,
     width: 600,
     height: 600,
+    // Shown full width (375 px) on the product detail: 750 pixels.
+    scale: 1.25,
     svg: productPicture(shape, color, background, word, ring),
   }))
   return [...fixed, ...goods, ...banners, ...centrePictures()]
