@@ -441,6 +441,37 @@ function centrePictures(): Picture[] {
   return list
 }
 
+// ---------------------------------------------------------------- home-screen icons
+// The installed app's icons, drawn from the logo: a rounded one for launchers that show the icon
+// as it is, and a full-bleed one whose mark stays inside the middle 80 % for launchers that cut
+// their own shape ("maskable"). Written to the app's public/icons/, not to the picture store.
+
+const logoMark = (scale: number, offset: number) =>
+  `<g transform="translate(${offset} ${offset}) scale(${scale})">` +
+  `<circle cx="120" cy="120" r="78" fill="none" stroke="#fff" stroke-width="14" opacity="0.95"/>` +
+  `<circle cx="172" cy="66" r="16" fill="#FFD27A"/>` +
+  text(120, 124, 96, '#fff', 'R', 'font-family="Noto Sans CJK SC, sans-serif"') + '</g>'
+
+export interface AppIcon {
+  /** Path under the app's public/ folder. */
+  file: string
+  size: number
+  svg: string
+  transparent?: boolean
+}
+
+export function appIcons(): AppIcon[] {
+  const rounded = (size: number) => ({
+    file: `icons/icon-${size}.png`, size, transparent: true,
+    svg: svg(size, size, `<g transform="scale(${size / 240})"><rect width="240" height="240" rx="54" fill="${BRAND}"/>${logoMark(1, 0)}</g>`),
+  })
+  const full = (file: string, size: number) => ({
+    file, size,
+    svg: svg(size, size, `<g transform="scale(${size / 240})"><rect width="240" height="240" fill="${BRAND}"/>${logoMark(0.74, 31.2)}</g>`),
+  })
+  return [rounded(192), rounded(512), full('icons/maskable-512.png', 512), full('icons/apple-touch-icon.png', 180)]
+}
+
 // ---------------------------------------------------------------- everything
 
 export function allPictures(): Picture[] {

@@ -13,7 +13,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
 import { sandboxDir } from '../settings.ts'
-import { allPictures } from './pictures.ts'
+import { allPictures, appIcons } from './pictures.ts'
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -54,6 +54,20 @@ try {
     else rmSync(twin, { force: true })
     const size = `${Math.round(picture.width * scale)}×${Math.round(picture.height * scale)}`
     console.log(`${picture.file}  ${size}  png ${(small.length / 1024).toFixed(1)} KB  webp ${(webp.length / 1024).toFixed(1)} KB`)
+  }
+  // The installed app's icons go with the app's own files.
+  const iconDir = path.join(sandboxDir, '..', 'public')
+  for (const icon of appIcons().filter((p) => p.file.includes(filter))) {
+    const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } })
+    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head>` +
+      `<body>${icon.svg}</body></html>`)
+    await page.evaluate(() => document.fonts.ready)
+    const png = await page.screenshot({ clip: { x: 0, y: 0, width: icon.size, height: icon.size }, omitBackground: icon.transparent === true })
+    await page.close()
+    const file = path.join(iconDir, icon.file)
+    mkdirSync(path.dirname(file), { recursive: true })
+    writeFileSync(file, await sharp(png).png({ palette: true, quality: 95, compressionLevel: 9 }).toBuffer())
+    console.log(`${icon.file}  ${icon.size}×${icon.size}`)
   }
 } finally {
   await browser.close()

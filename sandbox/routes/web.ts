@@ -8,7 +8,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs'
-import type { ServerResponse } from 'node:http'
 import path from 'node:path'
 import { sandboxDir } from '../settings.ts'
 
@@ -33,10 +32,9 @@ const web: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) =>
     root: distDir,
     prefix: '/',
     index: false,
-    suppressWarning: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, file: string) => {
+    setHeaders: (res, file) => {
       // The same sendFile serves the pictures, which carry their own lifetime.
       const inDist = path.relative(distDir, file)
       if (!inDist.startsWith('..')) res.setHeader('Cache-Control', distCacheControl(inDist))
@@ -65,7 +63,7 @@ const web: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) =>
     redirect: true,
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (res: ServerResponse) => res.setHeader('Cache-Control', 'no-cache'),
+    setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
     // The pages' own tests live beside them and are not part of the site.
     allowedPath: (pathName) => !/\.test\.[cm]?[jt]s$/.test(pathName),
   })
