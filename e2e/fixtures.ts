@@ -13,6 +13,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { repoDir, startSandbox, TEST_SMS_CODE } from './support/sandbox'
 
 export { expect }
@@ -328,4 +329,45 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, animations: 'disabled' })
   await test.info().attach(name, { path: file, contentType: 'image/png' })
   return file
+}
+
+/**
+ * A rule that a screen may break on purpose: axe's rule `id`, optionally only on the elements
+ * whose selector contains `target`, and why it cannot be met.
+ */
+export interface AxeAllowance {
+  id: string
+  reason: string
+  target?: string
+}
+
+/** The tab bar draws the fixed colours of the app's tab-bar configuration (text #B3B3B3 on #ffffff). */
+export const TAB_BAR_COLOURS: AxeAllowance = {
+  id: 'color-contrast',
+  target: '.rz-tabbar',
+  reason: 'the tab bar keeps the colours its configuration fixes: unselected text #B3B3B3 on #ffffff (2.1:1)',
+}
+
+/**
+ * Runs axe (WCAG 2.1 A and AA rules) on what the page shows now and fails on every violation of
+ * impact "serious" or "critical", except the allowed ones; the full axe report is attached to
+ * the test. Hidden screens of the stack are not checked.
+ */
+export async function expectAccessible(page: Page, opts: { allow?: AxeAllowance[] } = {}): Promise<void> {
+  const allow = opts.allow ?? []
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const found: string[] = []
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    const nodes = v.nodes.filter((n) => {
+      const where = n.target.map(String).join(' ')
+      return !allow.some((a) => a.id === v.id && (!a.target || where.includes(a.target)))
+    })
+    for (const n of nodes) found.push(`${v.id} (${v.impact}): ${v.help}\n    at ${n.target.join(' ')}\n    ${n.failureSummary ?? ''}`)
+  }
+  await test.info().attach(`axe-${page.url().split('#')[1] ?? 'page'}`.replace(/[^\w.-]+/g, '_'), {
+    body: JSON.stringify(results.violations, null, 2),
+    contentType: 'application/json',
+  })
+  expect(found, `accessibility violations on ${page.url()}:\n${found.join('\n')}`).toEqual([])
 }
