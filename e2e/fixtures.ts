@@ -348,13 +348,29 @@ export const TAB_BAR_COLOURS: AxeAllowance = {
   reason: 'the tab bar keeps the colours its configuration fixes: unselected text #B3B3B3 on #ffffff (2.1:1)',
 }
 
+/** Screens whose colours and labels are reworked on other branches; each fix removes its entry. */
+export const CART_SCREEN: AxeAllowance[] = [
+  { id: 'color-contrast', target: '.cart-', reason: 'cart prices #ED3D4A, greys #999999 and the pale pay button are left to the cart rework' },
+  { id: 'button-name', target: '.van-stepper', reason: 'the quantity stepper of the cart rows gets its labels in the cart rework' },
+  { id: 'label', target: '.van-stepper', reason: 'the quantity stepper of the cart rows gets its labels in the cart rework' },
+  { id: 'aria-valid-attr-value', target: '.van-stepper', reason: 'the stepper without an upper bound writes aria-valuemax="Infinity"; left to the cart rework' },
+]
+export const ORDER_LIST_SCREEN: AxeAllowance[] = [
+  { id: 'color-contrast', target: '.orders__', reason: 'order list greys #999999 / #AAAAAA are left to the order list rework' },
+  { id: 'color-contrast', target: '#van-tabs', reason: 'the order list tabs pass #ED3D4A to the tab control; left to the order list rework' },
+  { id: 'button-name', target: '.orders__type', reason: 'the order type switch gets its label in the order list rework' },
+]
+export const CASHIER_SCREEN: AxeAllowance[] = [
+  { id: 'color-contrast', target: '.cashier', reason: 'cashier colours are left to the cashier rework' },
+]
+
 /**
  * Runs axe (WCAG 2.1 A and AA rules) on what the page shows now and fails on every violation of
- * impact "serious" or "critical", except the allowed ones; the full axe report is attached to
- * the test. Hidden screens of the stack are not checked.
+ * impact "serious" or "critical", except the allowed ones (the tab bar's fixed colours always are);
+ * the full axe report is attached to the test. Hidden screens of the stack are not checked.
  */
 export async function expectAccessible(page: Page, opts: { allow?: AxeAllowance[] } = {}): Promise<void> {
-  const allow = opts.allow ?? []
+  const allow = [TAB_BAR_COLOURS, ...(opts.allow ?? [])]
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const found: string[] = []
   for (const v of results.violations) {

@@ -2,7 +2,7 @@
 // sandbox: 进货金 with the pay password, Alipay through the Sand Pay stand-in (paid, and a failed
 // check followed by a second attempt on the same order), and an upgrade package paid by WeChat.
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, screen, shot } from './fixtures'
+import { test, expect, openApp, screen, shot, expectAccessible, CASHIER_SCREEN } from './fixtures'
 import { addAddress, grantPoints, raiseToBlue, registerMember, type Member } from './support/members'
 
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
@@ -75,6 +75,7 @@ test.describe('purchase', () => {
     await expect(order.getByText('广东省 珠海市 香洲区 情侣路88号 2栋301')).toBeVisible()
     await expect(order.getByTestId('order-total')).toHaveText(`¥${total}`)
     await shot(page, 'purchase-order')
+    await expectAccessible(page)
     await order.getByRole('button', { name: '去付款' }).click()
 
     const cashier = screen(page, 'pages/store/cashier')
@@ -84,6 +85,7 @@ test.describe('purchase', () => {
     await points.click()
     await expect(points).toHaveAttribute('aria-checked', 'true')
     await shot(page, 'purchase-cashier')
+    await expectAccessible(page, { allow: CASHIER_SCREEN })
     await cashier.getByRole('button', { name: '确认支付' }).click()
     const sheet = page.locator('.pay-sheet')
     await expect(sheet.getByText('订单支付')).toBeVisible()
@@ -94,6 +96,7 @@ test.describe('purchase', () => {
     await expect(result.locator('[data-testid="pay-result-amount"] img')).toBeVisible()
     await expect(result.getByText(/^收款方：/)).toBeVisible()
     await shot(page, 'purchase-result-points')
+    await expectAccessible(page)
     expect(creates.n).toBe(1)
     await result.getByRole('button', { name: '完成' }).click()
     await expect(screen(page, 'pages/tabs/store')).toBeVisible()
