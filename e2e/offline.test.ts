@@ -1,7 +1,8 @@
 // The installed app: its manifest and service worker, opening with no network after one visit,
 // the offline notice on the store home and the offline state elsewhere, and the reload when
 // the network comes back. These tests let the service worker run (the others block it).
-import { test, expect, openApp, screen, shot, expectAccessible, ENTRY_ROUTE, type Page } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, screen, shot, expectAccessible, ENTRY_ROUTE } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
