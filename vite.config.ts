@@ -26,7 +26,7 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/
 // Brotli (best quality) and gzip copies of every text file of the build, written once at build
 // time so the server only picks the copy that the browser accepts. Runs after the service worker
 // has been written, so it gets its copies too.
-const precompress = (outDir: string): Plugin => ({
+export const precompress = (outDir: string): Plugin => ({
   name: 'rz-precompress',
   apply: 'build',
   closeBundle: {

@@ -202,6 +202,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, sandbox.url + '/'))
     // Product detail and cart figures, printed and written by bench/detail-cart.ts.
     await (await import('./detail-cart.ts')).reportDetailCart(browser, sandbox.url, RUNS, resultsDir)
+    // The app beside the bare reference page, on the throttled and the slow-4G profiles.
+    await (await import('./profiles.ts')).reportProfiles(browser, sandbox.url, RUNS, resultsDir)
   } finally {
     await browser.close()
     await sandbox.stop()
