@@ -43,6 +43,29 @@ export function whenFirstScreenShown(): Promise<void> {
   return shown
 }
 
+/**
+ * Resolves once the page has fetched nothing new for `quietMs` (checked four times a second),
+ * or after `limitMs` at the latest: a deep-linked screen's own replies and pictures come first.
+ */
+export function networkQuiet(quietMs = 800, limitMs = 6000): Promise<void> {
+  return new Promise((resolve) => {
+    const started = Date.now()
+    let count = -1
+    let since = started
+    const tick = () => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const now = entries.reduce((n, e) => n + 1 + (e.responseEnd > 0 ? 1 : 0), 0)
+      if (now !== count) {
+        count = now
+        since = Date.now()
+      }
+      if (Date.now() - since >= quietMs || Date.now() - started >= limitMs) resolve()
+      else setTimeout(tick, 250)
+    }
+    tick()
+  })
+}
+
 /** Registers the service worker that keeps the app shell (built app only, where the browser has one). */
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
