@@ -24,6 +24,9 @@ export default defineConfig({
     // Set by the global setup before the workers start (or by the caller, to test a running sandbox).
     baseURL: process.env.E2E_BASE_URL,
     ...phone,
+    // The app's service worker answers some requests itself, which page.route() in the tests
+    // cannot see; the offline tests (e2e/offline.test.ts) let it run.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     actionTimeout: 10_000,

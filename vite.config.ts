@@ -1,6 +1,10 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import manifest from './src/manifest.json' with { type: 'json' }
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
@@ -16,9 +20,130 @@ const noIconCdn: Plugin = {
   },
 }
 
+/** Text files of the build that get a Brotli and a gzip copy beside them. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/
+
+// Brotli (best quality) and gzip copies of every text file of the build, written once at build
+// time so the server only picks the copy that the browser accepts. Runs after the service worker
+// has been written, so it gets its copies too.
+export const precompress = (outDir: string): Plugin => ({
+  name: 'rz-precompress',
+  apply: 'build',
+  closeBundle: {
+    order: 'post',
+    sequential: true,
+    handler() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const file = path.join(dir, name)
+          return statSync(file).isDirectory() ? walk(file) : [file]
+        })
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const body = readFileSync(file)
+        writeFileSync(file + '.br', brotliCompressSync(body, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }))
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+      }
+    },
+  },
+})
+
+/** The picture store's origin when it is another host than the service: the page connects to it early. */
+function pictureOrigin(env: Record<string, string>): string | null {
+  const base = env.VITE_PICTURE_BASE
+  if (!base) return null
+  try {
+    const pictures = new URL(base).origin
+    const service = env.VITE_URL_CONFIG ? new URL(env.VITE_URL_CONFIG).origin : null
+    return pictures === service ? null : pictures
+  } catch {
+    return null
+  }
+}
+
+const preconnect = (origin: string | null): Plugin => ({
+  name: 'rz-preconnect',
+  transformIndexHtml: () => (origin ? [{ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head-prepend' }] : []),
+})
+
+// The settings of a build (.env files and VITE_* variables), for what index.html is given.
+const env = loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_')
+const outDir = 'dist'
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), noIconCdn],
+  plugins: [
+    vue(),
+    noIconCdn,
+    preconnect(pictureOrigin(env)),
+    VitePWA({
+      // The app registers the worker itself once the first products show (src/common/offline.ts).
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
+      manifest: {
+        id: './',
+        name: manifest.name,
+        short_name: manifest.name,
+        description: 'Ririzedi 会员商城',
+        lang: 'zh-CN',
+        start_url: './#/pages/tabs/store',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FFFFFF',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell: every script, style sheet and the page; not the compressed copies.
+        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/reved\//, /^\/sandbox\//, /^\/web\//, /^\/dereva\//, /^\/s\//],
+        // A new build takes over at once; the page that runs keeps its files, the next launch
+        // opens on the new build, and a chunk of the old one that is gone reloads the app.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          // Replies of the public store operations, kept for offline use: the banners, the new
+          // arrivals, the product pages and a product's detail, and only when they were asked
+          // for without a session token, so a member's own data is never stored. (The worker
+          // gets this function's source: it names nothing from outside.)
+          {
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin &&
+              request.method === 'GET' &&
+              /\/reved\/app\/api\/(product\/(list|newList|detail)|index\/rollingImages)$/.test(url.pathname) &&
+              !request.headers.get('AppToken'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'rz-public-store',
+              expiration: { maxEntries: 60, maxAgeSeconds: 7 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/dereva/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'rz-pictures',
+              expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+    precompress(outDir),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(manifest.versionName),
@@ -26,7 +151,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    outDir: 'dist',
+    outDir,
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {

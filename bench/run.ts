@@ -206,6 +206,8 @@ async function main(): Promise<void> {
     await (await import('./stock.ts')).reportStock(browser, sandbox.url, RUNS, resultsDir)
     // The wallet's full ledger, printed and written by bench/wallet.ts.
     await (await import('./wallet.ts')).reportWallet(browser, sandbox.url, RUNS, resultsDir)
+    // The app beside the bare reference page, on the throttled and the slow-4G profiles.
+    await (await import('./profiles.ts')).reportProfiles(browser, sandbox.url, RUNS, resultsDir)
   } finally {
     await browser.close()
     await sandbox.stop()

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, screen, uniqueMobile, loginAs, shot, API, TEST_SMS_CODE } from './fixtures'
+import { test, expect, openApp, screen, uniqueMobile, loginAs, shot, API, TEST_SMS_CODE, expectAccessible } from './fixtures'
 
 const BOOK = 'pages/mine/address/address'
 const FORM = 'pages/mine/address/addressManage'
@@ -43,6 +43,7 @@ test.describe('address book', () => {
     const book = await openApp(page, BOOK)
     await expect(book.getByText('还没有收货地址，快去添加吧')).toBeVisible()
     await shot(page, 'address-empty')
+    await expectAccessible(page)
 
     await book.getByRole('button', { name: '新增地址' }).click()
     const form = screen(page, FORM)
@@ -67,6 +68,7 @@ test.describe('address book', () => {
     await form.getByPlaceholder('请填写详细地址').fill('长安街1号')
     await form.getByPlaceholder('楼号、门牌').fill('3号楼201')
     await shot(page, 'address-form-filled')
+    await expectAccessible(page)
     await form.getByRole('button', { name: '保存' }).click()
     await expect(toast(page)).toHaveText('地址添加成功')
 
@@ -131,6 +133,7 @@ test.describe('address book', () => {
     await expect(items).toHaveCount(10)
     await expect(book.locator('.address-book__footer')).toHaveCount(0)
     await shot(page, 'address-list-page1')
+    await expectAccessible(page)
 
     await book.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(items).toHaveCount(15)

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, openApp, loginAs, uniqueMobile, screen, shot, API, TEST_SMS_CODE } from './fixtures'
+import { test, expect, openApp, loginAs, uniqueMobile, screen, shot, API, TEST_SMS_CODE, expectAccessible, CART_SCREEN } from './fixtures'
 
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
 const tab = (page: Page, text: string) => page.locator('.rz-tabbar__item', { hasText: text })
@@ -38,6 +38,7 @@ test.describe('product detail and cart', () => {
     await expect(popup).toContainText('¥189.00元')
     await popup.locator('.van-stepper__plus').click()
     await shot(page, 'detail-sku-popup')
+    await expectAccessible(page)
     const added = page.waitForRequest((r) => r.url().includes('/shoppingCart/add'))
     await popup.getByRole('button', { name: '确定' }).click()
     expect((await added).postDataJSON()).toEqual({
@@ -68,6 +69,7 @@ test.describe('product detail and cart', () => {
     await row.locator('.van-stepper__plus').click()
     await expect(row.locator('.van-stepper__input')).toHaveValue('3')
     await shot(page, 'cart-tab')
+    await expectAccessible(page, { allow: CART_SCREEN })
 
     // leaving sends the whole list once; coming back shows the saved quantity
     const sent = page.waitForRequest((r) => r.url().includes('/shoppingCart/upd'))

@@ -13,6 +13,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { repoDir, startSandbox, TEST_SMS_CODE } from './support/sandbox'
 
 export { expect }
@@ -328,4 +329,70 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, animations: 'disabled' })
   await test.info().attach(name, { path: file, contentType: 'image/png' })
   return file
+}
+
+/**
+ * A rule that a screen may break on purpose: axe's rule `id`, optionally only on the elements
+ * whose selector contains `target`, and why it cannot be met.
+ */
+export interface AxeAllowance {
+  id: string
+  reason: string
+  target?: string
+}
+
+/** The tab bar draws the fixed colours of the app's tab-bar configuration (text #B3B3B3 on #ffffff). */
+export const TAB_BAR_COLOURS: AxeAllowance = {
+  id: 'color-contrast',
+  target: '.rz-tabbar',
+  reason: 'the tab bar keeps the colours its configuration fixes: unselected text #B3B3B3 on #ffffff (2.1:1)',
+}
+
+/**
+ * The control kit's quantity stepper names neither its two buttons nor its field, and writes
+ * aria-valuemax="Infinity" without an upper bound; its overlay is a button without a name.
+ * The kit offers no properties for these.
+ */
+export const CONTROL_KIT: AxeAllowance[] = [
+  { id: 'button-name', target: '.van-stepper', reason: "the control kit's stepper buttons have no label property" },
+  { id: 'label', target: '.van-stepper', reason: "the control kit's stepper field has no label property" },
+  { id: 'aria-valid-attr-value', target: '.van-stepper', reason: 'the control kit writes aria-valuemax="Infinity" for a stepper without an upper bound' },
+  { id: 'aria-command-name', target: '.van-overlay', reason: "the control kit's pop-up overlay is a nameless button (a tap on it closes the pop-up)" },
+]
+
+/** Screens whose colours and labels are reworked on other branches; each fix removes its entry. */
+export const CART_SCREEN: AxeAllowance[] = [
+  { id: 'color-contrast', reason: 'cart prices #ED3D4A, greys #999999 and the pale pay button are left to the cart rework' },
+]
+export const ORDER_LIST_SCREEN: AxeAllowance[] = [
+  { id: 'color-contrast', reason: 'order list reds #ED3D4A and greys #999999 / #AAAAAA (cards, tabs, buttons) are left to the order list rework' },
+  { id: 'button-name', target: '.orders__type', reason: 'the order type switch gets its label in the order list rework' },
+]
+export const CASHIER_SCREEN: AxeAllowance[] = [
+  { id: 'color-contrast', target: '.cashier', reason: 'cashier colours are left to the cashier rework' },
+]
+
+/**
+ * Runs axe (WCAG 2.1 A and AA rules) on what the page shows now and fails on every violation of
+ * impact "serious" or "critical", except the allowed ones (the tab bar's fixed colours and the control kit's unnamed parts always are);
+ * the full axe report is attached to the test. Hidden screens of the stack are not checked.
+ */
+export async function expectAccessible(page: Page, opts: { allow?: AxeAllowance[] } = {}): Promise<void> {
+  const allow = [TAB_BAR_COLOURS, ...CONTROL_KIT, ...(opts.allow ?? [])]
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const found: string[] = []
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    const nodes = v.nodes.filter((n) => {
+      // A class named in `target` counts on the element itself too (axe's selector may be short).
+      const where = n.target.map(String).join(' ') + ' ' + n.html.replace(/class="([^"]*)"/g, (_, c: string) => c.split(/\s+/).map((x) => '.' + x).join(''))
+      return !allow.some((a) => a.id === v.id && (!a.target || where.includes(a.target)))
+    })
+    for (const n of nodes) found.push(`${v.id} (${v.impact}): ${v.help}\n    at ${n.target.join(' ')}\n    ${n.failureSummary ?? ''}`)
+  }
+  await test.info().attach(`axe-${page.url().split('#')[1] ?? 'page'}`.replace(/[^\w.-]+/g, '_'), {
+    body: JSON.stringify(results.violations, null, 2),
+    contentType: 'application/json',
+  })
+  expect(found, `accessibility violations on ${page.url()}:\n${found.join('\n')}`).toEqual([])
 }

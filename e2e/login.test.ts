@@ -1,4 +1,4 @@
-import { test, expect, openApp, screen, storedValue, uniqueMobile, loginAs, revokeSessions, TEST_SMS_CODE, shot } from './fixtures'
+import { test, expect, openApp, screen, storedValue, uniqueMobile, loginAs, revokeSessions, TEST_SMS_CODE, shot, expectAccessible } from './fixtures'
 
 const toast = (page: import('@playwright/test').Page) => page.locator('.rz-toast:visible').last()
 const overlay = (page: import('@playwright/test').Page) => page.locator('.rz-loading:visible')
@@ -79,6 +79,7 @@ test.describe('login and registration', () => {
     const mobile = uniqueMobile()
     const reg = await openApp(page, '#/pages/login/register')
     await shot(page, 'register')
+    await expectAccessible(page)
     await reg.getByPlaceholder('手机号码').fill(mobile)
     await reg.getByPlaceholder('短信验证码').fill(TEST_SMS_CODE)
     await reg.getByPlaceholder('推荐人').fill('RZ0000')

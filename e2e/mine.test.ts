@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, screen, storedValue, uniqueMobile, loginAs, demoMembers, shot, TEST_SMS_CODE, API } from './fixtures'
+import { test, expect, openApp, screen, storedValue, uniqueMobile, loginAs, demoMembers, shot, TEST_SMS_CODE, API, expectAccessible } from './fixtures'
 
 const MINE = 'pages/tabs/mine'
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
@@ -34,6 +34,7 @@ test.describe('personal centre', () => {
       await expect(mine.locator('.mine-out__logout')).toHaveText('退出登录')
       await expect(mine.locator('.mine-grid__item img').last()).toHaveJSProperty('naturalWidth', 96)
       await shot(page, `mine-${level}`)
+      await expectAccessible(page)
     })
   }
 
@@ -43,6 +44,7 @@ test.describe('personal centre', () => {
     await expect(mine.locator('[data-section]')).toHaveCount(2)
     await expect(mine.locator('.mine-out')).toHaveCount(0)
     await shot(page, 'mine-logged-out')
+    await expectAccessible(page)
 
     await mine.getByText('退换/售后', { exact: true }).click()
     const kefu = screen(page, 'pages/custom/customerServic')
@@ -50,6 +52,7 @@ test.describe('personal centre', () => {
     await expect(kefu.locator('.top-navi__title')).toHaveText('咨询客服')
     await expect(kefu.locator('[data-testid="service-code"]')).toHaveJSProperty('complete', true)
     await shot(page, 'customer-service')
+    await expectAccessible(page)
   })
 
   test('the customer-service code saves as a download on a long press; a missing file says so', async ({ page }) => {
@@ -132,6 +135,7 @@ test.describe('small account screens', () => {
     const about = await openApp(page, 'pages/mine/about')
     await expect(about.locator('[data-testid="version"]')).toHaveText('Ver: 1.0.13')
     await shot(page, 'about')
+    await expectAccessible(page)
     await about.getByText('用户协议', { exact: true }).click()
     const web = screen(page, 'pages/custom/web-view')
     await expect(web.locator('iframe')).toHaveAttribute('src', /\/web\/#\/url\?name=xieyi$/)
@@ -149,6 +153,7 @@ test.describe('small account screens', () => {
     await expect(s.locator('.after-sale__head')).toHaveText('本次售后服务将由Zavaruv为您提供')
     await expect(s.locator('.after-sale__title')).toHaveText(['退货', '换货', '补发商品', '价格保护'])
     await shot(page, 'after-sale-type')
+    await expectAccessible(page)
   })
 
   test('the web view refuses a javascript: address: no frame, no dialog', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, screen, topScreen, uniqueMobile, loginAs, TEST_SMS_CODE, API, shot } from './fixtures'
+import { test, expect, openApp, screen, topScreen, uniqueMobile, loginAs, TEST_SMS_CODE, API, shot, expectAccessible } from './fixtures'
 
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -41,6 +41,7 @@ test.describe('pay password', () => {
     await expect(first.getByText('请设置Zavaruv会员的支付密码，用于使用进货金充值、收益账户提现时的验证。')).toBeVisible()
     await expect(first.locator('.code-input__native')).toBeFocused()
     await shot(page, 'pay-password-set')
+    await expectAccessible(page)
 
     await typeCode(page, SET, '135790')
     await expect(screen(page, CONFIRM).getByText('请再输入一遍支付密码')).toBeVisible()

@@ -1,7 +1,7 @@
 // Purchases from order confirmation through the cashier to the payment result, against the
 // sandbox: 进货金 with the pay password, Alipay through the Sand Pay stand-in (paid, and a failed
 // check followed by a second attempt on the same order), and an upgrade package paid by WeChat.
-import { test, expect, screen, shot } from './fixtures'
+import { test, expect, screen, shot, expectAccessible, CASHIER_SCREEN } from './fixtures'
 import { addAddress, grantPoints, raiseToBlue, registerMember } from './support/members'
 import { buyable, checkoutItem, countCreates, finishInCashier, openOrder, toast } from './support/checkout'
 
@@ -22,6 +22,7 @@ test.describe('purchase', () => {
     await expect(order.getByText('广东省 珠海市 香洲区 情侣路88号 2栋301')).toBeVisible()
     await expect(order.getByTestId('order-total')).toHaveText(`¥${total}`)
     await shot(page, 'purchase-order')
+    await expectAccessible(page)
     await order.getByRole('button', { name: '去付款' }).click()
 
     const cashier = screen(page, 'pages/store/cashier')
@@ -31,6 +32,7 @@ test.describe('purchase', () => {
     await points.click()
     await expect(points).toHaveAttribute('aria-checked', 'true')
     await shot(page, 'purchase-cashier')
+    await expectAccessible(page, { allow: CASHIER_SCREEN })
     await cashier.getByRole('button', { name: '确认支付' }).click()
     const sheet = page.locator('.pay-sheet')
     await expect(sheet.getByText('订单支付')).toBeVisible()
@@ -41,6 +43,7 @@ test.describe('purchase', () => {
     await expect(result.locator('[data-testid="pay-result-amount"] img')).toBeVisible()
     await expect(result.getByText(/^收款方：/)).toBeVisible()
     await shot(page, 'purchase-result-points')
+    await expectAccessible(page)
     expect(creates.n).toBe(1)
     await result.getByRole('button', { name: '完成' }).click()
     await expect(screen(page, 'pages/tabs/store')).toBeVisible()

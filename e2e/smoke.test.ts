@@ -1,5 +1,5 @@
 // The built app, served by the sandbox, opens on the store home with its three tabs.
-import { test, expect, openApp, topScreen, ENTRY_ROUTE } from './fixtures'
+import { test, expect, openApp, topScreen, ENTRY_ROUTE, expectAccessible } from './fixtures'
 
 test('the app opens on the store home with the tab bar', async ({ page }) => {
   const home = await openApp(page)
@@ -13,4 +13,6 @@ test('the app opens on the store home with the tab bar', async ({ page }) => {
     await expect(tabBar.getByText(label, { exact: true })).toBeVisible()
   }
   await expect(tabBar.locator('[aria-current="page"]')).toHaveText('商城')
+  await expect(home.getByTestId('product-card').first()).toBeVisible()
+  await expectAccessible(page)
 })

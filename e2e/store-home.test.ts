@@ -1,4 +1,4 @@
-import { test, expect, openApp, screen, shot } from './fixtures'
+import { test, expect, openApp, screen, shot, expectAccessible } from './fixtures'
 
 test.describe('store home', () => {
   test('opens on 商城 with banners, new arrivals and the product grid, and pages on scrolling', async ({ page }) => {
@@ -10,6 +10,7 @@ test.describe('store home', () => {
     await expect(cards).toHaveCount(10)
     await expect(page.locator('.rz-tabbar [aria-current="page"]')).toHaveText('商城')
     await shot(page, 'store-home')
+    await expectAccessible(page)
 
     // scrolling to the bottom asks for page 2, then page 3 (25 products in all)
     const scrollDown = () => home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -72,6 +73,7 @@ test.describe('store home on an iPhone', () => {
     const popup = page.getByRole('dialog', { name: '用户协议和隐私政策' })
     await expect(popup).toBeVisible()
     await shot(page, 'store-home-privacy')
+    await expectAccessible(page)
     await popup.getByText('《隐私政策》').click()
     await expect(page).toHaveURL(/#\/pages\/custom\/web-view\?can_share=false&url=.*\/web\/#\/url\?name=zhengce:1$/)
     await page.goBack()

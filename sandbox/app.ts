@@ -6,6 +6,7 @@ import { resolveSettings, type AppOptions } from './settings.ts'
 import db from './plugins/db.ts'
 import services from './plugins/services.ts'
 import { installAccess } from './plugins/access.ts'
+import { installCompression } from './plugins/compression.ts'
 import { API_PREFIX, frameworkError, installReplies, OPERATOR_PREFIX } from './plugins/replies.ts'
 import auth from './routes/auth.ts'
 import store from './routes/store.ts'
@@ -43,6 +44,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   app.decorate('settings', settings)
   installReplies(app)
+  await installCompression(app)
 
   await app.register(db, { file: settings.dbPath })
   await app.register(services)

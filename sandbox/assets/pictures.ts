@@ -1,6 +1,6 @@
 // SVG sources of every picture the sandbox serves: the app's fixed pictures (logo, tab bar,
 // tags, result marks, small icons), one picture per product, and the banners. Flat drawings on
-// soft backgrounds; render-pictures.ts turns them into the PNG files under public/dereva/.
+// soft backgrounds; render-pictures.ts turns them into the WebP and PNG files under public/dereva/.
 import { teamPictures } from './pictures-team.ts'
 
 export interface Picture {
@@ -11,6 +11,8 @@ export interface Picture {
   svg: string
   /** Keep the background transparent (icons drawn on the app's own background). */
   transparent?: boolean
+  /** Pixels per drawing unit of the rendered file (twice the size a screen shows it at). */
+  scale?: number
 }
 
 const BRAND = '#ED3D4A'
@@ -450,6 +452,37 @@ function centrePictures(): Picture[] {
   return list
 }
 
+// ---------------------------------------------------------------- home-screen icons
+// The installed app's icons, drawn from the logo: a rounded one for launchers that show the icon
+// as it is, and a full-bleed one whose mark stays inside the middle 80 % for launchers that cut
+// their own shape ("maskable"). Written to the app's public/icons/, not to the picture store.
+
+const logoMark = (scale: number, offset: number) =>
+  `<g transform="translate(${offset} ${offset}) scale(${scale})">` +
+  `<circle cx="120" cy="120" r="78" fill="none" stroke="#fff" stroke-width="14" opacity="0.95"/>` +
+  `<circle cx="172" cy="66" r="16" fill="#FFD27A"/>` +
+  text(120, 124, 96, '#fff', 'R', 'font-family="Noto Sans CJK SC, sans-serif"') + '</g>'
+
+export interface AppIcon {
+  /** Path under the app's public/ folder. */
+  file: string
+  size: number
+  svg: string
+  transparent?: boolean
+}
+
+export function appIcons(): AppIcon[] {
+  const rounded = (size: number) => ({
+    file: `icons/icon-${size}.png`, size, transparent: true,
+    svg: svg(size, size, `<g transform="scale(${size / 240})"><rect width="240" height="240" rx="54" fill="${BRAND}"/>${logoMark(1, 0)}</g>`),
+  })
+  const full = (file: string, size: number) => ({
+    file, size,
+    svg: svg(size, size, `<g transform="scale(${size / 240})"><rect width="240" height="240" fill="${BRAND}"/>${logoMark(0.74, 31.2)}</g>`),
+  })
+  return [rounded(192), rounded(512), full('icons/maskable-512.png', 512), full('icons/apple-touch-icon.png', 180)]
+}
+
 // ---------------------------------------------------------------- everything
 
 export function allPictures(): Picture[] {
@@ -475,6 +508,8 @@ export function allPictures(): Picture[] {
     file: `product/p${String(id).padStart(2, '0')}.png`,
     width: 600,
     height: 600,
+    // Shown full width (375 px) on the product detail: 750 pixels.
+    scale: 1.25,
     svg: productPicture(shape, color, background, word, ring),
   }))
   return [...fixed, ...goods, ...banners, ...centrePictures(), ...teamPictures()]

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { onTestFinished } from 'vitest'
 import { build } from '../test-helper.ts'
 import { banners, products } from '../db/catalogue.ts'
+import { distCacheControl } from './web.ts'
 
 function distWith(files: Record<string, string>): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'ririzedi-dist-'))
@@ -79,6 +81,81 @@ describe('pictures', () => {
       if (!png) broken.push(file)
     }
     expect(broken).toEqual([])
+  })
+
+  it('sends the WebP twin under the same name to browsers that take WebP, kept a day with validators', async () => {
+    const app = await build()
+    const accept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+    const banner = await app.inject({ url: '/dereva/banner/b1.png', headers: { accept } })
+    expect(banner.statusCode).toBe(200)
+    expect(banner.headers['content-type']).toBe('image/webp')
+    expect(banner.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
+    expect(banner.headers.vary).toMatch(/Accept/i)
+    expect(banner.headers['cache-control']).toBe('public, max-age=86400')
+    expect(banner.headers.etag).toBeTruthy()
+    const again = await app.inject({ url: '/dereva/banner/b1.png', headers: { accept, 'if-none-match': String(banner.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    // An icon that packs smaller as PNG has no twin and stays PNG.
+    const tab = await app.inject({ url: '/dereva/appicon/tab-home.png', headers: { accept } })
+    expect(tab.headers['content-type']).toBe('image/png')
+  })
+
+  it('never leaves the picture folder', async () => {
+    const app = await build()
+    const res = await app.inject({ url: '/dereva/..%2F..%2Fsettings.ts', headers: { accept: 'image/webp' } })
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('import')
+  })
+})
+
+describe('compression and cache lifetimes', () => {
+  const script = 'console.log("ririzedi");'.repeat(200)
+  const files = {
+    'index.html': '<!doctype html><title>Ririzedi</title>',
+    'sw.js': 'self.addEventListener("fetch", () => {})',
+  }
+
+  it('sends the pre-compressed copy the browser accepts, with the lifetime of its kind', async () => {
+    const distDir = distWith(files)
+    mkdirSync(path.join(distDir, 'assets'))
+    writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), script)
+    writeFileSync(path.join(distDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
+    writeFileSync(path.join(distDir, 'assets', 'index-abc123.js.gz'), gzipSync(script))
+    const app = await build({ distDir })
+    const br = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+    const gz = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script)
+    const plain = await app.inject({ url: '/assets/index-abc123.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+    expect((await app.inject('/')).headers['cache-control']).toBe('no-cache')
+    expect((await app.inject('/sw.js')).headers['cache-control']).toBe('no-cache')
+  })
+
+  it('compresses service replies above a small size and leaves small ones as they are', async () => {
+    const app = await build()
+    const list = await app.inject({ url: '/reved/app/api/product/list?page=1&limit=10', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(list.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString()).code).toBe(0)
+    const small = await app.inject({ url: '/reved/app/api/no/such/operation', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().code).toBe(404)
+  })
+
+  it.each([
+    ['assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['assets/store-9f8e.css', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['workbox-5a1b2c.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['favicon.png', 'public, max-age=86400'],
+  ])('%s is kept as %s', (file, expected) => {
+    expect(distCacheControl(file)).toBe(expected)
   })
 })
 

@@ -1,6 +1,10 @@
 // Files the service serves: the built phone app at /, the fixed and product pictures under
 // /dereva/, and the service's own web pages under /web/ (agreement, privacy policy, brand,
 // company and wallet guide), which read their page from the address's hash.
+//
+// The build writes Brotli and gzip copies of its text files beside them; the copy that the
+// browser's Accept-Encoding allows is sent. Hashed files are kept for a year, index.html and the
+// service worker are checked on every load, pictures are kept a day and then revalidated.
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs'
@@ -24,14 +28,33 @@ const notBuiltPage = `<!doctype html>
 
 const web: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
   // The built app: every file of dist, and index.html for the bare address.
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, suppressWarning: true })
-
   await app.register(fastifyStatic, {
-    root: path.join(publicDir, 'dereva'),
-    prefix: '/dereva/',
-    decorateReply: false,
+    root: distDir,
+    prefix: '/',
     index: false,
-    maxAge: '1h',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      // The same sendFile serves the pictures, which carry their own lifetime.
+      const inDist = path.relative(distDir, file)
+      if (!inDist.startsWith('..')) res.setHeader('Cache-Control', distCacheControl(inDist))
+    },
+  })
+
+  // Pictures: each PNG has a WebP twin drawn from the same source; browsers that take WebP get
+  // it under the same address, so screens, shop data and caches keep one name per picture.
+  const pictureRoot = path.join(publicDir, 'dereva')
+  app.get('/dereva/*', async (request, reply) => {
+    const file = (request.params as { '*': string })['*']
+    const options = { cacheControl: true, maxAge: '1d', lastModified: true, etag: true }
+    if (/\.png$/i.test(file)) {
+      reply.header('Vary', 'Accept')
+      const twin = file.replace(/\.png$/i, '.webp')
+      if (acceptsWebp(request.headers.accept) && isInside(pictureRoot, twin) && existsSync(path.join(pictureRoot, twin))) {
+        return reply.type('image/webp').sendFile(twin, pictureRoot, options)
+      }
+    }
+    return reply.sendFile(file, pictureRoot, options)
   })
 
   await app.register(fastifyStatic, {
@@ -40,7 +63,7 @@ const web: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) =>
     redirect: true,
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', 'no-cache'),
+    setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
     // The pages' own tests live beside them and are not part of the site.
     allowedPath: (pathName) => !/\.test\.[cm]?[jt]s$/.test(pathName),
   })
@@ -56,6 +79,26 @@ const web: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) =>
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
   })
+}
+
+/** Cache lifetime of a file of the build, by its path inside dist/. */
+export function distCacheControl(file: string): string {
+  const name = file.split(path.sep).join('/')
+  if (/^assets\//.test(name)) return 'public, max-age=31536000, immutable'
+  // The page, the service worker and what it reads to decide on an update are asked for anew.
+  if (name === 'index.html' || /^(sw|registerSW)\.js$/.test(name) || /^workbox-[\w-]+\.js$/.test(name) || name.endsWith('.webmanifest')) {
+    return 'no-cache'
+  }
+  return 'public, max-age=86400'
+}
+
+function acceptsWebp(accept: string | undefined): boolean {
+  return !!accept && /\bimage\/webp\b/.test(accept)
+}
+
+function isInside(root: string, file: string): boolean {
+  const full = path.resolve(root, file)
+  return full.startsWith(root + path.sep)
 }
 
 export default web

@@ -107,6 +107,8 @@ describe('store home', () => {
   it('follows banner targets: web addresses unencoded in the web view, paths as they are, empty ones not at all', async () => {
     const { wrapper, fire } = mountStore()
     await fire('show')
+    // The banners are drawn in the frame after the product grid.
+    await vi.waitFor(() => expect(wrapper.findAll('.store__banner .rz-carousel__item')).toHaveLength(3))
     const items = wrapper.findAll('.store__banner .rz-carousel__item')
     await items[0].trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/custom/web-view?url=https://shop.example/promo?a=1' })
@@ -131,7 +133,8 @@ describe('store home', () => {
     await fire('show')
     const cards = wrapper.findAll('[data-testid="product-card"]')
     expect(cards.map((c) => c.find('.product-card__buy').text())).toEqual(['¥ --', '¥ 99.00'])
-    expect(wrapper.findAll('.new-card').map((c) => c.find('.new-card__price').text())).toEqual(['¥99.00¥--'])
+    // New arrivals are drawn in the frame after the grid.
+    await vi.waitFor(() => expect(wrapper.findAll('.new-card').map((c) => c.find('.new-card__price').text())).toEqual(['¥99.00¥--']))
   })
 
   it('asks for new arrivals only after the banners arrived', async () => {

@@ -1,0 +1,216 @@
+// The app beside a bare reference page (bench/reference: Vite + Vue 3 + Vant, a swipe, a tab bar
+// and a 10-card grid of static data, built and served the same way), on two profiles:
+//   - throttled: loopback with the CPU slowed 4×;
+//   - slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4×.
+// For the reference, the store home and a product detail opened by its deep link, interleaved
+// run by run: bytes on the wire before the first paint, first contentful paint, products (or the
+// price line) visible, largest contentful paint, the first screen's transfer with its pictures,
+// and the requests sent before the products showed. Medians, and the app's ratio to the
+// reference. Printed, and written to bench/results/profiles.json.
+import path from 'node:path'
+import { writeFileSync } from 'node:fs'
+import Fastify from 'fastify'
+import { build as viteBuild } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { Browser } from '@playwright/test'
+import { phone } from '../e2e/support/phone.ts'
+import web from '../sandbox/routes/web.ts'
+import { precompress } from '../vite.config.ts'
+
+const CPU_SLOWDOWN = 4
+
+export const profiles = {
+  throttled: { label: 'throttled loopback (CPU 4×)', network: null },
+  slow4g: {
+    label: 'slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU 4×)',
+    network: { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 },
+  },
+} as const
+type ProfileName = keyof typeof profiles
+
+export const profileTargets = {
+  throttledHomeRatio: 1.3,
+  slow4gHomeRatio: 1.1,
+  slow4gLcpMs: 2500,
+  slow4gFirstScreenBytes: 300 * 1000,
+}
+
+interface Screen {
+  name: string
+  /** Address under the server's origin. */
+  path: string
+  ready: string
+  app: boolean
+}
+
+const screens: Screen[] = [
+  { name: 'reference', path: '/', ready: '[data-testid="product-card"]', app: false },
+  { name: 'store home', path: '/', ready: '[data-page="pages/tabs/store"] [data-testid="product-card"]', app: true },
+  { name: 'product detail', path: '/#/pages/store/detail?id=1', ready: '[data-page="pages/store/detail"] [data-testid="detail-price"]', app: true },
+]
+
+interface Figures {
+  wireBeforePaint: number
+  fcp: number
+  visible: number
+  lcp: number
+  firstScreenBytes: number
+  requestsBeforeVisible: number
+}
+
+// Runs in the page before its scripts: the first frame with the ready element shown, and the
+// largest contentful paint so far. Kept as text so no transpiler helper lands in the page.
+const watch = (selector: string) => `(() => {
+  const s = { visible: null, lcp: null };
+  window.__profile = s;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) s.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const frame = (t) => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && shown(el)) s.visible = t;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`
+
+async function measure(browser: Browser, origin: string, screen: Screen, profile: ProfileName): Promise<Figures> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const network = profiles[profile].network
+    if (network) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
+    }
+    await page.addInitScript({ content: watch(screen.ready) })
+    await page.goto(origin + screen.path, { waitUntil: 'commit', timeout: 60_000 })
+    await page.waitForFunction(() => (globalThis as unknown as { __profile: { visible: number | null } }).__profile.visible !== null, null, {
+      timeout: 60_000,
+    })
+    // Let the pictures of the first screen arrive: until no request has started or ended for 1 s.
+    let last = -1
+    let quietSince = Date.now()
+    const deadline = Date.now() + 20_000
+    while (Date.now() < deadline) {
+      await page.waitForTimeout(250)
+      const n = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).reduce((t, e) => t + 1 + (e.responseEnd > 0 ? 1 : 0), 0),
+      )
+      if (n !== last) {
+        last = n
+        quietSince = Date.now()
+      } else if (Date.now() - quietSince >= 1000) break
+    }
+    return await page.evaluate(() => {
+      const s = (globalThis as unknown as { __profile: { visible: number; lcp: number | null } }).__profile
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const wireBeforePaint = nav.transferSize + res.filter((e) => e.responseEnd <= fcp).reduce((t, e) => t + e.transferSize, 0)
+      // The first screen: what was fetched until the products showed, and every picture; scripts
+      // fetched afterwards are the other screens' files, loaded while the member looks.
+      const firstScreen = res.filter((e) => e.startTime <= s.visible || !/\.(?:m?js|css)(?:[?#]|$)/.test(e.name))
+      return {
+        wireBeforePaint,
+        fcp,
+        visible: s.visible,
+        lcp: s.lcp ?? NaN,
+        firstScreenBytes: nav.transferSize + firstScreen.reduce((t, e) => t + e.transferSize, 0),
+        requestsBeforeVisible: res.filter((e) => e.startTime <= s.visible).length,
+      }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+/** Builds the reference page into bench/results/reference/ and serves it like the app. */
+async function serveReference(resultsDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const root = path.join(import.meta.dirname, 'reference')
+  const outDir = path.join(resultsDir, 'reference')
+  await viteBuild({
+    root,
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), precompress(outDir)],
+    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+  })
+  const app = Fastify()
+  await app.register(web, { distDir: outDir })
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { url, close: () => app.close() }
+}
+
+function median(values: number[]): number {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+export async function reportProfiles(browser: Browser, appUrl: string, runs: number, resultsDir: string): Promise<void> {
+  const reference = await serveReference(resultsDir)
+  const origins: Record<string, string> = { reference: reference.url, app: appUrl }
+  const all: Record<ProfileName, Record<string, Figures[]>> = { throttled: {}, slow4g: {} }
+  try {
+    for (const profile of Object.keys(profiles) as ProfileName[]) {
+      // One run of each first, not counted; then the screens take turns, run after run.
+      for (const s of screens) await measure(browser, s.app ? origins.app : origins.reference, s, profile)
+      for (let i = 0; i < runs; i++) {
+        for (const s of screens) {
+          const f = await measure(browser, s.app ? origins.app : origins.reference, s, profile)
+          ;(all[profile][s.name] ??= []).push(f)
+        }
+      }
+    }
+  } finally {
+    await reference.close()
+  }
+
+  const kb = (b: number) => `${(b / 1000).toFixed(1)} KB`
+  const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a')
+  const summary: Record<string, Record<string, Record<string, number>>> = {}
+  for (const profile of Object.keys(profiles) as ProfileName[]) {
+    console.log(`\nBeside the bare reference page, ${profiles[profile].label}; median of ${runs} interleaved runs:`)
+    const w = [16, 13, 9, 10, 9, 13, 9, 8]
+    console.log(['screen', 'wire<paint', 'FCP', 'visible', 'LCP', 'first screen', 'requests', 'ratio'].map((h, i) => h.padEnd(w[i])).join(' '))
+    const refVisible = median(all[profile].reference.map((f) => f.visible))
+    summary[profile] = {}
+    for (const s of screens) {
+      const list = all[profile][s.name]
+      const m = {
+        wireBeforePaintBytes: median(list.map((f) => f.wireBeforePaint)),
+        fcpMs: median(list.map((f) => f.fcp)),
+        visibleMs: median(list.map((f) => f.visible)),
+        lcpMs: median(list.map((f) => f.lcp)),
+        firstScreenBytes: median(list.map((f) => f.firstScreenBytes)),
+        requestsBeforeVisible: median(list.map((f) => f.requestsBeforeVisible)),
+      }
+      const ratio = m.visibleMs / refVisible
+      summary[profile][s.name] = { ...m, ratioToReference: ratio }
+      console.log([s.name, kb(m.wireBeforePaintBytes), ms(m.fcpMs), ms(m.visibleMs), ms(m.lcpMs), kb(m.firstScreenBytes), String(m.requestsBeforeVisible), s.app ? `${ratio.toFixed(2)}×` : ''].map((c, i) => c.padEnd(w[i])).join(' '))
+    }
+  }
+  const home = (p: ProfileName) => summary[p]['store home']
+  const checks: [string, string, boolean][] = [
+    ['throttled: store home products visible / reference', `${home('throttled').ratioToReference.toFixed(2)}× (<= ${profileTargets.throttledHomeRatio}×)`, home('throttled').ratioToReference <= profileTargets.throttledHomeRatio],
+    ['slow 4G: store home products visible / reference', `${home('slow4g').ratioToReference.toFixed(2)}× (<= ${profileTargets.slow4gHomeRatio}×)`, home('slow4g').ratioToReference <= profileTargets.slow4gHomeRatio],
+    ['slow 4G: store home LCP', `${ms(home('slow4g').lcpMs)} (<= ${profileTargets.slow4gLcpMs} ms)`, home('slow4g').lcpMs <= profileTargets.slow4gLcpMs],
+    ['slow 4G: product detail LCP', `${ms(summary.slow4g['product detail'].lcpMs)} (<= ${profileTargets.slow4gLcpMs} ms)`, summary.slow4g['product detail'].lcpMs <= profileTargets.slow4gLcpMs],
+    ['slow 4G: store home first screen transfer', `${kb(home('slow4g').firstScreenBytes)} (< ${kb(profileTargets.slow4gFirstScreenBytes)})`, home('slow4g').firstScreenBytes < profileTargets.slow4gFirstScreenBytes],
+  ]
+  console.log('')
+  for (const [what, value, pass] of checks) console.log(`${what.padEnd(52)} ${value.padEnd(26)} ${pass ? 'PASS' : 'OVER'}`)
+  writeFileSync(
+    path.join(resultsDir, 'profiles.json'),
+    JSON.stringify({ date: new Date().toISOString(), runs, profiles, targets: profileTargets, summary, runsByProfile: all }, null, 2) + '\n',
+  )
+}
