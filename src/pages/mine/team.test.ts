@@ -158,6 +158,20 @@ describe('purchase relationships', () => {
     expect(w.find('[data-testid="load-more"]').exists()).toBe(false)
   })
 
+  it('shows the empty text while the list is empty, also before the first reply and during a search', async () => {
+    let answer!: (v: unknown) => void
+    api.mine.purchaseTheLower.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    api.mine.purchasingSuperior.mockResolvedValue(null)
+    const w = await open(StockRelationship, 'pages/mine/sales/stockRelationship')
+    expect(w.find('[data-testid="lower-list"]').text()).toBe('暂无下级成员')
+    answer({ list: [row(1)], totalCount: 1 })
+    await flushPromises()
+    expect(w.find('[data-testid="lower-list"]').text()).toBe('会员1蓝环')
+    api.mine.purchaseTheLower.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await w.find('form').trigger('submit')
+    expect(w.find('[data-testid="lower-list"]').text()).toBe('暂无下级成员')
+  })
+
   it('a search tapped just after reaching the end of the list loads only the searched page 1', async () => {
     vi.useFakeTimers()
     const page = (from: number) => Array.from({ length: 10 }, (_, i) => row(from + i))
