@@ -138,10 +138,14 @@ describe('package choice screen', () => {
     expect(w.findAll('[data-testid="package-option"]')).toHaveLength(3)
   })
 
-  it('keeps the button disabled when the list is refused', async () => {
-    api.mine.packageUpgradeList.mockResolvedValue(-1)
+  it.each([
+    [-1, ''],
+    [[], '暂无可开通的会员套餐'],
+  ])('keeps the button disabled when the list is %j, the options saying %j', async (reply, none) => {
+    api.mine.packageUpgradeList.mockResolvedValue(reply)
     const w = await open(UpgradeSelect, 'pages/mine/upgrade/upgrade_select', { chooseIndex: '0' })
     expect(pay(w).attributes('disabled')).toBeDefined()
     expect(plat.showToast).not.toHaveBeenCalled()
+    expect(w.find('.ups__none').exists() ? w.find('.ups__none').text() : '').toBe(none)
   })
 })
