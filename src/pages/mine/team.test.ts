@@ -97,6 +97,16 @@ describe('sales statistics', () => {
     expect([fig('total'), fig('sales'), fig('recommendRewards'), fig('monthlySubsidyTeam')]).toEqual(['12.50', '--', '3', '--'])
   })
 
+  it.each([
+    [null, '--'],
+    ['', '--'],
+    [-1, ''],
+  ])('a reply %j shows the figures as %j', async (reply, shown) => {
+    api.mine.salesStatistics.mockResolvedValue(reply)
+    const w = await open(SaleStatistic, 'pages/mine/saleStatistic')
+    expect(w.findAll('[data-field]').map((e) => e.text())).toEqual(Array(6).fill(shown))
+  })
+
   it('blanks the figures until the picked month answers and drops a late earlier reply', async () => {
     let answer!: (v: unknown) => void
     api.mine.salesStatistics.mockResolvedValueOnce({ total: '1.00' })
@@ -146,6 +156,42 @@ describe('purchase relationships', () => {
     expect(rows.map((r) => r.text())).toEqual(['会员1最近进货：2024-05-01 08:09:10蓝环￥12.50', '会员2蓝环'])
     expect(w.find('[data-testid="superior"]').text()).toBe('Ririzedi珠海总部')
     expect(w.find('[data-testid="load-more"]').exists()).toBe(false)
+  })
+
+  it('shows the empty text while the list is empty, also before the first reply and during a search', async () => {
+    let answer!: (v: unknown) => void
+    api.mine.purchaseTheLower.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    api.mine.purchasingSuperior.mockResolvedValue(null)
+    const w = await open(StockRelationship, 'pages/mine/sales/stockRelationship')
+    expect(w.find('[data-testid="lower-list"]').text()).toBe('暂无下级成员')
+    answer({ list: [row(1)], totalCount: 1 })
+    await flushPromises()
+    expect(w.find('[data-testid="lower-list"]').text()).toBe('会员1蓝环')
+    api.mine.purchaseTheLower.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await w.find('form').trigger('submit')
+    expect(w.find('[data-testid="lower-list"]').text()).toBe('暂无下级成员')
+  })
+
+  it('a search tapped just after reaching the end of the list loads only the searched page 1', async () => {
+    vi.useFakeTimers()
+    const page = (from: number) => Array.from({ length: 10 }, (_, i) => row(from + i))
+    api.mine.purchaseTheLower.mockResolvedValueOnce({ list: page(1), totalCount: 25 })
+    api.mine.purchasingSuperior.mockResolvedValue({ nickName: '林峰', levelName: '金环' })
+    const w = await open(StockRelationship, 'pages/mine/sales/stockRelationship')
+    await w.find('[data-testid="lower-scroll"]').trigger('scroll')
+    let answer!: (v: unknown) => void
+    api.mine.purchaseTheLower.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await w.find('input').setValue('1380300')
+    await w.find('form').trigger('submit')
+    vi.advanceTimersByTime(600)
+    answer({ list: page(101), totalCount: 12 })
+    await flushPromises()
+    expect(api.mine.purchaseTheLower.mock.calls.map((c) => c[0])).toEqual([
+      { page: 1, limit: 10, mobile: '' },
+      { page: 1, limit: 10, mobile: '1380300' },
+    ])
+    expect(w.findAll('[data-testid="lower-list"] .team-row__name').map((e) => e.text())[0]).toBe('会员101')
+    w.unmount()
   })
 
   it('shows the empty text for a null list and restarts a search at page 1 with the text trimmed', async () => {

@@ -71,7 +71,11 @@ describe('benefits screen', () => {
     expect(plat.navigateTo).toHaveBeenCalledWith({ url: '/pages/mine/upgrade/upgrade_select?chooseIndex=2' })
   })
 
-  it.each([[[]], [-1], [[null]]])('reply %j: no cards or benefit pictures, the bar still opens the choice', async (reply) => {
+  it.each([
+    [[], '暂无可开通的会员套餐'],
+    [[null], '暂无可开通的会员套餐'],
+    [-1, ''],
+  ])('reply %j: no cards or benefit pictures, the text %j, the bar still opens the choice', async (reply, none) => {
     vi.useFakeTimers()
     api.mine.packageUpgradeList.mockResolvedValue(reply)
     const w = await open(Upgrade, 'pages/mine/upgrade/upgrade')
@@ -79,6 +83,8 @@ describe('benefits screen', () => {
     await flushPromises()
     expect(w.findAll('[data-testid="upgrade-card"]')).toHaveLength(0)
     expect(w.find('[data-testid="benefit-light"]').exists()).toBe(false)
+    // A refused list says nothing of what is on offer: the request layer has said why.
+    expect(w.find('.upg__stage').text()).toBe(none)
     await w.find('[data-testid="upgrade-open"]').trigger('click')
     expect(plat.navigateTo).toHaveBeenCalledWith({ url: '/pages/mine/upgrade/upgrade_select?chooseIndex=0' })
   })
@@ -132,10 +138,14 @@ describe('package choice screen', () => {
     expect(w.findAll('[data-testid="package-option"]')).toHaveLength(3)
   })
 
-  it('keeps the button disabled when the list is refused', async () => {
-    api.mine.packageUpgradeList.mockResolvedValue(-1)
+  it.each([
+    [-1, ''],
+    [[], '暂无可开通的会员套餐'],
+  ])('keeps the button disabled when the list is %j, the options saying %j', async (reply, none) => {
+    api.mine.packageUpgradeList.mockResolvedValue(reply)
     const w = await open(UpgradeSelect, 'pages/mine/upgrade/upgrade_select', { chooseIndex: '0' })
     expect(pay(w).attributes('disabled')).toBeDefined()
     expect(plat.showToast).not.toHaveBeenCalled()
+    expect(w.find('.ups__none').exists() ? w.find('.ups__none').text() : '').toBe(none)
   })
 })
