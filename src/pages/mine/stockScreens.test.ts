@@ -185,7 +185,7 @@ describe('movement records', () => {
     const { wrapper, fire } = open(StockRecord, 'pages/mine/stockRecord')
     await fire('load')
     const tab = (i: number) => wrapper.get(`[data-testid="records-tab-${i}"]`)
-    expect(tab(1).findAll('[data-testid="records-row"]')[0].text()).toContain('39.80/39.80')
+    expect(tab(1).findAll('[data-testid="records-row"]')[0].text()).toContain('39.80/39.8')
     expect(tab(2).text()).toContain('暂无入库记录')
     await reachBottom(wrapper, '.records__scroll', 1)
     expect([api.mine.outTradeList.mock.calls.length, api.mine.toBeDelivered.mock.calls.length, api.mine.inTradeList.mock.calls.length]).toEqual([1, 2, 1])
@@ -207,6 +207,21 @@ describe('movement records', () => {
     expect(wrapper.text()).toContain('暂无出库记录')
     expect(wrapper.text()).toContain('暂无待出库记录')
     expect(wrapper.findAll('[data-testid="records-month"]')[0].text()).toBe('2021-03')
+  })
+
+  it.each([
+    [2, '10', '20'],
+    [3, '19.9', '59.7'],
+    [2, '19.99', '39.98'],
+    ['2', 0.1, '0.2'],
+    [1, null, '--'],
+  ])('shows %s × %s in the pending column as %s, worked out in cents', async (productNum, sellUnitPrice, shown) => {
+    api.mine.outTradeList.mockResolvedValue({ list: [], totalCount: 0 })
+    api.mine.inTradeList.mockResolvedValue({ list: [], totalCount: 0 })
+    api.mine.toBeDelivered.mockResolvedValue({ list: [{ ...rows(1)[0], amount: '1.00', productNum, sellUnitPrice }], totalCount: 1 })
+    const { wrapper, fire } = open(StockRecord, 'pages/mine/stockRecord')
+    await fire('load')
+    expect(wrapper.get('[data-testid="records-tab-1"] .records__pair').text()).toBe(`1.00/${shown}`)
   })
 })
 
