@@ -116,6 +116,18 @@ describe('warehouse home', () => {
     expect(plat.stopPullDownRefresh).toHaveBeenCalled()
   })
 
+  it.each([
+    ['the warehouse home', CloudHome, 'pages/mine/cloudHome', '[data-testid="cloud-scroll"]', 15],
+    ['the pick-up', PickUp, 'pages/mine/stock/stockPickUp', '[data-testid="pickup-scroll"]', 5],
+  ])('%s ends at its last page when skipped rows leave fewer than the total', async (_, screen, route, scroll, size) => {
+    api.mine.stockList.mockResolvedValue({ list: [null, ...page(1, size - 1, size).list], totalCount: size })
+    const { wrapper, fire } = open(screen, route)
+    await fire('load')
+    await reachBottom(wrapper, scroll)
+    expect(api.mine.stockList).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toContain('--再没有更多了--')
+  })
+
   it('hides the value behind "*"', async () => {
     api.mine.stockList.mockResolvedValue(page(0, 1, 1))
     const { wrapper, fire } = open(CloudHome, 'pages/mine/cloudHome')
