@@ -64,3 +64,14 @@ describe('stock cart count', () => {
     expect(head()).toBe('共7件商品')
   })
 })
+
+describe('stock cart failures', () => {
+  it('a failed list shows the empty cart, without a login button', async () => {
+    api.store.shoppingCartList.mockResolvedValue(-1)
+    api.store.shoppingCartNum.mockResolvedValue(-1)
+    const { wrapper, fire } = open()
+    await fire('show')
+    expect(wrapper.text()).toContain('购物车里什么都没有')
+    expect(wrapper.text()).not.toContain('立即登录')
+  })
+})
