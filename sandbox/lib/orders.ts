@@ -310,9 +310,9 @@ export class Orders {
       WHERE o.user_id = ? AND o.cart_key = ? AND o.type = ? AND o.status = 'WAIT_PAY' ORDER BY o.id DESC LIMIT 1`)
     this.openCartOrdersStmt = db.prepare<[number], string>(
       `SELECT cart_key FROM orders WHERE user_id = ? AND status = 'WAIT_PAY' AND cart_key <> ''`).pluck()
-    // A level without a minimum of its own takes that of the nearest level below it.
-    this.minimumStmt = db.prepare<[number, number], number>(`SELECT m.min_num FROM product_level_minimums m
-      JOIN levels l ON l.code = m.level_code WHERE m.product_id = ? AND l.rank <= ? ORDER BY l.rank DESC LIMIT 1`).pluck()
+    // The minimum of the buyer's own level; the top levels have none, as the app applies none.
+    this.minimumStmt = db.prepare<[number, string], number>(
+      'SELECT min_num FROM product_level_minimums WHERE product_id = ? AND level_code = ?').pluck()
     this.reserveStmt = db.prepare('UPDATE skus SET stock = stock - @n WHERE id = @id AND stock >= @n')
     this.releaseStmt = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?')
     this.orderNoTakenStmt = db.prepare<[string], number>('SELECT 1 FROM orders WHERE order_no = ?').pluck()
@@ -660,7 +660,7 @@ export class Orders {
         if (parseAmount(p.unitPrice) !== sku.priceCents) throw refuse(`「${sku.storeName}」价格已更新，请返回重新下单`)
       }
       if (kind === 'stock') {
-        const min = this.minimumStmt.get(sku.productId, buyer.levelRank)
+        const min = this.minimumStmt.get(sku.productId, buyer.levelCode)
         if (min !== undefined && quantity < min) throw refuse(`「${sku.storeName}」进货数量不能少于${min}件`)
       }
       const cartId = parseId(p.cartId)

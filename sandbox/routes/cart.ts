@@ -83,9 +83,10 @@ const cart: FastifyPluginAsync = async (app) => {
     `SELECT c.id, c.quantity, s.stock, s.available, p.on_sale AS onSale, p.store_name AS storeName
     FROM cart_items c JOIN skus s ON s.id = c.sku_id JOIN products p ON p.id = c.product_id WHERE c.user_id = ?`)
 
-  // The level minimum of a stock line: that of the member's level, or of the nearest level below.
-  const minimumOf = db.prepare<[number, number], number>(`SELECT m.min_num FROM product_level_minimums m
-    JOIN levels l ON l.code = m.level_code WHERE m.product_id = ? AND l.rank <= ? ORDER BY l.rank DESC LIMIT 1`).pluck()
+  // The level minimum of a stock line: that of the member's own level. The top levels have none,
+  // as the app applies none to them.
+  const minimumOf = db.prepare<[number, string], number>(
+    'SELECT min_num FROM product_level_minimums WHERE product_id = ? AND level_code = ?').pluck()
 
   const memberOf = (request: FastifyRequest) => request.member!
 
@@ -124,7 +125,7 @@ const cart: FastifyPluginAsync = async (app) => {
       const line = lineOf.get(member.userId, sku.skuId, type)
       const total = (line?.quantity ?? 0) + num
       if (total > sku.stock || total > MAX_LINE_QUANTITY) throw refuse(`库存不足，最多还可加入${Math.max(0, Math.min(sku.stock, MAX_LINE_QUANTITY) - (line?.quantity ?? 0))}件`)
-      const min = type === 'Stock' ? minimumOf.get(sku.productId, member.levelRank) : undefined
+      const min = type === 'Stock' ? minimumOf.get(sku.productId, member.levelCode) : undefined
       if (min !== undefined && total < min) throw refuse(`进货数量不能少于${min}件`)
       if (line) setQuantity.run(total, now, line.id, member.userId)
       else insertLine.run(member.userId, sku.productId, sku.skuId, type, total, now, now)

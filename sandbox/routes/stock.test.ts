@@ -168,4 +168,17 @@ describe('units moving between warehouses', () => {
     expect((await add(8)).body.code).toBe(0)
     expect((await add(1)).body.code).toBe(0)
   })
+
+  it.each(['13800000350', '13800000999'])('sets no minimum for the top level of %s, in the cart or the order', async (mobile) => {
+    const app = await build()
+    const { token } = await member(app, mobile)
+    const added = await api(app, 'POST', '/shoppingCart/add', { token, body: { productId: 37, num: 1, productSkuCode: 'RZ37-01', type: 'Stock' } })
+    expect(added.body.code).toBe(0)
+    const level = app.members.byMobile(mobile)!.levelCode
+    const unit = text(priceAt(app, 'RZ37-01', level))
+    const created = await api(app, 'POST', '/applyPurchase/createStockOrder', {
+      token, body: { totalPrice: unit, product: [{ productId: 37, purchaseQuantity: 1, skuCode: 'RZ37-01', cartId: 0, unitPrice: unit }] },
+    })
+    expect(created.body.msg).toBe('下单成功')
+  })
 })

@@ -51,6 +51,8 @@ export interface CartHalf {
   send: 'changed' | 'always'
   /** An unavailable item may still be ticked through its own box. */
   tickUnavailable: boolean
+  /** A failed list (logged out) offers "立即登录" under the empty cart; otherwise it is just empty. */
+  loginButton: boolean
   /** Heading of the item card. */
   heading: string
   /** Title of the dialog that offers to raise quantities to the minimum ('' for none). */
@@ -65,6 +67,7 @@ export const deliverHalf: CartHalf = {
   minimum: () => 1,
   send: 'changed',
   tickUnavailable: false,
+  loginButton: true,
   heading: '直发',
   adjustTitle: '提示',
 }
@@ -79,6 +82,7 @@ export const stockHalf: CartHalf = {
   minimumField: 'stockMinNum',
   send: 'always',
   tickUnavailable: true,
+  loginButton: false,
   heading: '云仓',
   adjustTitle: '',
 }

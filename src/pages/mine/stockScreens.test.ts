@@ -116,6 +116,18 @@ describe('warehouse home', () => {
     expect(plat.stopPullDownRefresh).toHaveBeenCalled()
   })
 
+  it.each([
+    ['the warehouse home', CloudHome, 'pages/mine/cloudHome', '[data-testid="cloud-scroll"]', 15],
+    ['the pick-up', PickUp, 'pages/mine/stock/stockPickUp', '[data-testid="pickup-scroll"]', 5],
+  ])('%s ends at its last page when skipped rows leave fewer than the total', async (_, screen, route, scroll, size) => {
+    api.mine.stockList.mockResolvedValue({ list: [null, ...page(1, size - 1, size).list], totalCount: size })
+    const { wrapper, fire } = open(screen, route)
+    await fire('load')
+    await reachBottom(wrapper, scroll)
+    expect(api.mine.stockList).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toContain('--再没有更多了--')
+  })
+
   it('hides the value behind "*"', async () => {
     api.mine.stockList.mockResolvedValue(page(0, 1, 1))
     const { wrapper, fire } = open(CloudHome, 'pages/mine/cloudHome')
@@ -185,7 +197,7 @@ describe('movement records', () => {
     const { wrapper, fire } = open(StockRecord, 'pages/mine/stockRecord')
     await fire('load')
     const tab = (i: number) => wrapper.get(`[data-testid="records-tab-${i}"]`)
-    expect(tab(1).findAll('[data-testid="records-row"]')[0].text()).toContain('39.80/39.80')
+    expect(tab(1).findAll('[data-testid="records-row"]')[0].text()).toContain('39.80/39.8')
     expect(tab(2).text()).toContain('暂无入库记录')
     await reachBottom(wrapper, '.records__scroll', 1)
     expect([api.mine.outTradeList.mock.calls.length, api.mine.toBeDelivered.mock.calls.length, api.mine.inTradeList.mock.calls.length]).toEqual([1, 2, 1])
@@ -207,6 +219,21 @@ describe('movement records', () => {
     expect(wrapper.text()).toContain('暂无出库记录')
     expect(wrapper.text()).toContain('暂无待出库记录')
     expect(wrapper.findAll('[data-testid="records-month"]')[0].text()).toBe('2021-03')
+  })
+
+  it.each([
+    [2, '10', '20'],
+    [3, '19.9', '59.7'],
+    [2, '19.99', '39.98'],
+    ['2', 0.1, '0.2'],
+    [1, null, '--'],
+  ])('shows %s × %s in the pending column as %s, worked out in cents', async (productNum, sellUnitPrice, shown) => {
+    api.mine.outTradeList.mockResolvedValue({ list: [], totalCount: 0 })
+    api.mine.inTradeList.mockResolvedValue({ list: [], totalCount: 0 })
+    api.mine.toBeDelivered.mockResolvedValue({ list: [{ ...rows(1)[0], amount: '1.00', productNum, sellUnitPrice }], totalCount: 1 })
+    const { wrapper, fire } = open(StockRecord, 'pages/mine/stockRecord')
+    await fire('load')
+    expect(wrapper.get('[data-testid="records-tab-1"] .records__pair').text()).toBe(`1.00/${shown}`)
   })
 })
 
