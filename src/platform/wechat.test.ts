@@ -33,7 +33,6 @@ describe('the simulated WeChat sheet', () => {
     const src = new URL(frame()!.src)
     expect(src.origin + src.pathname).toBe(`${service}/sandbox/wechat/`)
     expect(src.searchParams.get('request')).toBe('login')
-    expect(src.searchParams.has('appid')).toBe(true)
 
     const answer = { type: 'rz-wechat', request: 'login', status: 'ok', code: CODE }
     post(answer, { origin: 'https://evil.example' })

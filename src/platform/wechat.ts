@@ -7,7 +7,7 @@
 // it simulates WeChat and lets the tester allow or refuse the request and choose the nickname and
 // the mobile number; it reports its answer by posting a message to this window. Only a message
 // from that frame's window, from the sheet's own origin, which must be the service's, counts.
-import config, { settings } from '@/common/config'
+import config from '@/common/config'
 
 export interface WxLoginResult {
   code: string
@@ -88,7 +88,6 @@ function openSheet(request: SheetRequest, params: Record<string, string> = {}): 
     ensureStyle()
     const url = new URL('/sandbox/wechat/', origin)
     url.searchParams.set('request', request)
-    url.searchParams.set('appid', settings.wxAppId)
     for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v)
 
     const root = document.createElement('div')
