@@ -39,7 +39,11 @@ export interface WechatHost {
   login(): Promise<WxLoginResult>
   getUserProfile(o: { desc: string }): Promise<WxProfileResult>
   getPhoneNumber(): Promise<PhoneNumberDetail>
+  /** The edition of the running mini-program as the host reports it ("develop", "trial", "release"). */
+  envVersion?(): unknown
 }
+
+export type MiniProgramEdition = 'develop' | 'trial' | 'release'
 
 /** The errMsg of a phone-number authorisation the user refused. */
 export const PHONE_DENIED = 'getPhoneNumber:fail user deny'
@@ -168,6 +172,20 @@ export async function getPhoneNumber(): Promise<PhoneNumberDetail> {
   if (!answer || answer.status === 'deny') return { errMsg: PHONE_DENIED }
   if (answer.status !== 'ok') return { errMsg: text(answer.errMsg) || 'getPhoneNumber:fail' }
   return { errMsg: 'getPhoneNumber:ok', encryptedData: text(answer.encryptedData), iv: text(answer.iv) }
+}
+
+/**
+ * The edition a mini-program code should open: the one the host reports for the running
+ * mini-program; anything else, or no host (a browser), gives the released edition.
+ */
+export function miniProgramEnvVersion(): MiniProgramEdition {
+  let v: unknown
+  try {
+    v = host?.envVersion?.()
+  } catch {
+    v = undefined
+  }
+  return v === 'develop' || v === 'trial' ? v : 'release'
 }
 
 export { decryptPhoneNumber } from './wechat-crypto'

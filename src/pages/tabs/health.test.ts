@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
+import { installWechatHost } from '@/platform/wechat'
 import type { PageEntry } from '@/platform/stack'
 import { findPage } from '@/pages'
 
@@ -197,5 +198,24 @@ describe('health tab: copying an article', () => {
     await flushPromises()
     await wrapper.find('[data-testid="copy-text"]').trigger('click')
     expect(toasts()).toEqual(['请稍后再复制'])
+  })
+})
+
+describe('health tab: generating a poster', () => {
+  afterEach(() => installWechatHost(null))
+
+  it.each([
+    ['a browser', null, 'release'],
+    ['a mini-program host running the trial edition', 'trial', 'trial'],
+  ])('in %s asks for the code of the edition the host runs (%s)', async (_case, edition, expected) => {
+    if (edition) installWechatHost({ login: vi.fn(), getUserProfile: vi.fn(), getPhoneNumber: vi.fn(), envVersion: () => edition })
+    logIn()
+    api.mine.getwxacode.mockResolvedValue(-1)
+    const { wrapper, start } = mountHealth()
+    await start()
+    await wrapper.find('[data-testid="make-poster"]').trigger('click')
+    await flushPromises()
+    expect(api.mine.getwxacode).toHaveBeenCalledWith({ scene: 'RZX', width: 320, page: 'pages/login/wxresister', envVersion: expected })
+    expect(host.hideToast).toHaveBeenCalled()
   })
 })
