@@ -133,6 +133,26 @@ describe('health tab: lists and paging', () => {
     expect(wrapper.findAll('[data-testid="article"]')).toHaveLength(12)
   })
 
+  it('after a logout and a new login, the other tab\'s list starts at page 1 again', async () => {
+    logIn()
+    const { wrapper, start, show, tab } = mountHealth()
+    await start()
+    await tab('品牌案例').trigger('click')
+    await flushPromises()
+    api.health.healthArticles.mockResolvedValueOnce(articles(10, 11))
+    await reachBottom(wrapper, 'article-list')
+    expect(api.health.healthArticles).toHaveBeenLastCalledWith({ page: 2, limit: 10, classId: 0 })
+    await tab('海报').trigger('click')
+    localStorage.clear()
+    await show()
+    logIn()
+    await show()
+    await tab('品牌案例').trigger('click')
+    await flushPromises()
+    expect(api.health.healthArticles).toHaveBeenLastCalledWith({ page: 1, limit: 10, classId: 0 })
+    expect(wrapper.findAll('[data-testid="article"]')[0].text()).toContain('第1篇')
+  })
+
   it('a tag change starts its list afresh and drops a late reply of the old tag', async () => {
     logIn()
     const { wrapper, start, toasts } = mountHealth()
