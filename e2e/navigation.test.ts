@@ -81,7 +81,8 @@ test.describe('navigation', () => {
     const ask = (from: string) => page.evaluate((f) => window.ririzedi?.shareMessage?.(f as 'menu'), from)
     const invitation = {
       title: 'Ririzedi',
-      path: `/pages/login/wxresister?recommendedCode=${user.recommendedCode}&recommendedName=${user.nickName}`,
+      // each value URL-encoded, so a nickname with "&" or "#" cannot change the referral code
+      path: `/pages/login/wxresister?recommendedCode=${encodeURIComponent(user.recommendedCode)}&recommendedName=${encodeURIComponent(user.nickName)}`,
       imageUrl: '',
     }
     await expect.poll(() => ask('menu')).toEqual(invitation)
