@@ -2,6 +2,7 @@
 // environment of `npm run sandbox` maps onto it.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO_WX_APP_ID } from '../src/common/wechatApp.ts'
 
 export const sandboxDir = path.dirname(fileURLToPath(import.meta.url))
 export const repoDir = path.dirname(sandboxDir)
@@ -56,6 +57,8 @@ export interface AppOptions {
   payConfirmSeconds?: number
   /** Start on fresh demo data: the database file is removed before it is opened. */
   fresh?: boolean
+  /** The mini-program id the simulated WeChat stamps into its phone-number answers (the app's VITE_WX_APP_ID). */
+  wxAppId?: string
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number
   /** Called with every route as it is added; tests use it to list the routes. */
@@ -74,6 +77,7 @@ export interface Settings {
   allowedHosts: string[]
   unpaidUnitsPerProduct: number
   payConfirmMs: number
+  wxAppId: string
   now: () => number
 }
 
@@ -113,6 +117,7 @@ export function resolveSettings(opts: AppOptions = {}): Settings {
     allowedHosts: (opts.allowedHosts ?? []).map((h) => h.trim().toLowerCase()).filter(Boolean),
     unpaidUnitsPerProduct: positive(opts.unpaidUnitsPerProduct, DEFAULT_UNPAID_UNITS, 'unpaid units per product'),
     payConfirmMs: Math.max(0, opts.payConfirmSeconds ?? 0) * 1000,
+    wxAppId: opts.wxAppId?.trim() || DEMO_WX_APP_ID,
     now: opts.now ?? Date.now,
   }
 }
@@ -152,6 +157,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
       allowedHosts: env.SANDBOX_ALLOWED_HOSTS ? env.SANDBOX_ALLOWED_HOSTS.split(',') : undefined,
       unpaidUnitsPerProduct: env.UNPAID_UNITS_PER_PRODUCT ? integer(env.UNPAID_UNITS_PER_PRODUCT, 0, 'UNPAID_UNITS_PER_PRODUCT') : undefined,
       payConfirmSeconds: env.PAY_CONFIRM_SECONDS ? integer(env.PAY_CONFIRM_SECONDS, 0, 'PAY_CONFIRM_SECONDS') : undefined,
+      wxAppId: env.WX_APP_ID || undefined,
       fresh: env.SHOP_FRESH === '1' || env.SHOP_FRESH === 'true',
       logger: { level: env.LOG_LEVEL || 'info' },
       logRequests: env.LOG_REQUESTS === '1',

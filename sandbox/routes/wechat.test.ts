@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createDecipheriv, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { api, build, call, clock, loginAs } from '../test-helper.ts'
+import { DEMO_WX_APP_ID } from '../../src/common/wechatApp.ts'
 
-const APPID = 'wxsandbox0123456'
 
 interface Wx {
   device: string
@@ -18,7 +18,7 @@ async function wechatUser(app: FastifyInstance, mobile: string, device = randomB
   expect(login.body.code).toBe(0)
   const info = await api(app, 'GET', '/auth/getWxSessionInfo', { query: { jsCode: login.body.data.code } })
   expect(info.body.code).toBe(0)
-  const phone = await call(app, 'POST', '/sandbox/wechat/api/phone', { body: { device, mobile, appid: APPID } })
+  const phone = await call(app, 'POST', '/sandbox/wechat/api/phone', { body: { device, mobile } })
   expect(phone.body.code).toBe(0)
   return { device, ...info.body.data }
 }
@@ -39,10 +39,24 @@ describe('the simulated WeChat session', () => {
     expect(again.openid).toBe(wx.openid)
     expect(again.sessionKey).not.toBe(wx.sessionKey)
 
-    const phone = await call(app, 'POST', '/sandbox/wechat/api/phone', { body: { device: wx.device, mobile: '13804000001', appid: APPID } })
+    const phone = await call(app, 'POST', '/sandbox/wechat/api/phone', { body: { device: wx.device, mobile: '13804000001' } })
     const decipher = createDecipheriv('aes-128-cbc', Buffer.from(again.sessionKey, 'base64'), Buffer.from(phone.body.data.iv, 'base64'))
     const plain = Buffer.concat([decipher.update(Buffer.from(phone.body.data.encryptedData, 'base64')), decipher.final()])
-    expect(JSON.parse(plain.toString('utf8'))).toMatchObject({ purePhoneNumber: '13804000001', countryCode: '86', watermark: { appid: APPID } })
+    expect(JSON.parse(plain.toString('utf8'))).toMatchObject({ purePhoneNumber: '13804000001', countryCode: '86', watermark: { appid: DEMO_WX_APP_ID } })
+  })
+
+  it.each([
+    ['the demo id the app also uses by default', undefined, DEMO_WX_APP_ID],
+    ['the id of its setting', 'wxfeedfacecafe0001', 'wxfeedfacecafe0001'],
+  ])('stamps the watermark with %s, and takes no id from the page', async (_case, wxAppId, expected) => {
+    const app = await build({ wxAppId })
+    const wx = await wechatUser(app, '13804000003')
+    const asked = await call(app, 'POST', '/sandbox/wechat/api/phone', { body: { device: wx.device, mobile: '13804000003', appid: 'wxAttacker' } })
+    expect(asked.body.code).not.toBe(0)
+    const phone = await call(app, 'POST', '/sandbox/wechat/api/phone', { body: { device: wx.device, mobile: '13804000003' } })
+    const decipher = createDecipheriv('aes-128-cbc', Buffer.from(wx.sessionKey, 'base64'), Buffer.from(phone.body.data.iv, 'base64'))
+    const plain = Buffer.concat([decipher.update(Buffer.from(phone.body.data.encryptedData, 'base64')), decipher.final()])
+    expect(JSON.parse(plain.toString('utf8')).watermark.appid).toBe(expected)
   })
 
   it('spends a login code once and refuses it after 5 minutes', async () => {
@@ -60,7 +74,7 @@ describe('the simulated WeChat session', () => {
 
   it('gives a phone answer only to an account with a live session', async () => {
     const app = await build()
-    const res = await call(app, 'POST', '/sandbox/wechat/api/phone', { body: { device: randomBytes(16).toString('hex'), mobile: '13804000002', appid: APPID } })
+    const res = await call(app, 'POST', '/sandbox/wechat/api/phone', { body: { device: randomBytes(16).toString('hex'), mobile: '13804000002' } })
     expect(res.body).toMatchObject({ code: 1, msg: '请先完成微信登录' })
   })
 

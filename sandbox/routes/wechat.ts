@@ -129,19 +129,16 @@ export const wechatSheet: FastifyPluginAsync = async (app) => {
     return ok({ code, openid: wx.account(request.body.device, now()).openid })
   })
 
-  app.post<{ Body: { device: string; mobile: string; appid: string } }>('/sandbox/wechat/api/phone', {
+  // The watermark names the service's own mini-program, whatever the framing page asks for:
+  // an app built for another application id must refuse the answer.
+  app.post<{ Body: { device: string; mobile: string } }>('/sandbox/wechat/api/phone', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['device', 'mobile', 'appid'],
-        additionalProperties: false,
-        properties: { device, mobile, appid: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,64}$' } },
-      },
+      body: { type: 'object', required: ['device', 'mobile'], additionalProperties: false, properties: { device, mobile } },
     },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const { device: d, mobile: m, appid } = request.body
-    const answer = wx.authorisePhone(d, m, appid, now())
+    const { device: d, mobile: m } = request.body
+    const answer = wx.authorisePhone(d, m, app.settings.wxAppId, now())
     if (!answer) throw refuse('请先完成微信登录')
     return ok(answer)
   })

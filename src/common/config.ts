@@ -1,6 +1,8 @@
 // The app's settings, fixed at build time from VITE_* environment variables (see .env.example).
 // Without settings the app talks to the origin that served it, which is how the sandbox serves it.
 
+import { DEMO_WX_APP_ID } from './wechatApp'
+
 const env = import.meta.env ?? ({} as ImportMetaEnv)
 
 function origin(): string {
@@ -35,8 +37,11 @@ export const pictureBase = trimSlash(env.VITE_PICTURE_BASE || url_config) + '/'
 export const appIcon = (file: string) => `${pictureBase}dereva/appicon/${file}`
 
 export const settings = {
-  /** WeChat application id (the mini-program's id). */
-  wxAppId: env.VITE_WX_APP_ID || '',
+  /**
+   * WeChat application id (the mini-program's id); the phone-number answer is accepted only when
+   * its watermark names it. Without a setting: the demo id that the sandbox's WeChat also uses.
+   */
+  wxAppId: env.VITE_WX_APP_ID?.trim() || DEMO_WX_APP_ID,
   /** WeChat Work corporate id and customer-service chat link. */
   wxCorpId: env.VITE_WX_CORP_ID || '',
   wxServiceUrl: env.VITE_WX_SERVICE_URL || '',

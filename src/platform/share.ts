@@ -7,6 +7,7 @@
 // message installed with `setShareFallback`. A host shell reaches it as
 // `window.ririzedi.shareMessage(from)`.
 import { getShareMessage, type ShareMessage } from './stack'
+import { showShareImageMenu } from './album'
 
 export type ShareRequestSource = 'menu' | 'button' | 'timeline'
 
@@ -62,7 +63,7 @@ export interface ShareOptions {
   provider: string
   /** "WXSceneSession": a chat; "WXSceneTimeline": the moments feed. */
   scene: string
-  /** 0 picture and text, 5 mini-program card. */
+  /** 0 picture and text, 2 picture alone (`imageUrl`), 5 mini-program card. */
   type: number
   title?: string
   summary?: string
@@ -91,9 +92,19 @@ function shareHref(o: ShareOptions): string {
   return path ? `${base}#/${path}` : here.href
 }
 
-/** Shares; rejects when sharing is not possible here or the member did not complete it. */
+/** Type of a share that hands on one picture, `imageUrl` (a temporary file or an address). */
+export const SHARE_PICTURE = 2
+
+/**
+ * Shares; rejects when sharing is not possible here or the member did not complete it. A browser
+ * shares a picture (type 2) as the file itself: the system share sheet, or else its download.
+ */
 export async function share(o: ShareOptions): Promise<void> {
   if (installed) return installed(o)
+  if (o.type === SHARE_PICTURE) {
+    if (!(await showShareImageMenu({ path: o.imageUrl ?? '' }))) throw new Error('the picture was not shared')
+    return
+  }
   const nav = globalThis.navigator as (Navigator & { share?: (d: ShareData) => Promise<void> }) | undefined
   if (!nav || typeof nav.share !== 'function') throw new Error('share is not available on this host')
   await nav.share({ title: o.title, text: o.summary ?? o.title, url: shareHref(o) })

@@ -47,6 +47,16 @@ describe('decrypting WeChat data', () => {
     expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID)).toBeNull()
   })
 
+  it.each([
+    ['empty', ''],
+    ['blank', '  '],
+  ])('accepts nothing while the application id setting is %s, not even an empty watermark', async (_case, setting) => {
+    for (const appid of ['', setting]) {
+      const a = answer(phone(appid))
+      expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, setting)).toBeNull()
+    }
+  })
+
   it('refuses a record whose number is not digits', async () => {
     const a = answer({ ...phone(), purePhoneNumber: '138<script>' })
     expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID)).toBeNull()

@@ -23,7 +23,8 @@ function fromBase64(text: unknown): Uint8Array | null {
 
 /**
  * The decrypted record, or null when it cannot be decrypted, is not a JSON record, or its
- * watermark names another application than `appId`.
+ * watermark names another application than `appId`. Without an application id nothing is
+ * accepted: an empty watermark must never match an empty setting.
  */
 export async function decryptWechatData(
   sessionKey: unknown,
@@ -31,6 +32,7 @@ export async function decryptWechatData(
   iv: unknown,
   appId: string,
 ): Promise<Record<string, unknown> | null> {
+  if (typeof appId !== 'string' || !appId.trim()) return null
   const key = fromBase64(sessionKey)
   const vector = fromBase64(iv)
   const data = fromBase64(encryptedData)

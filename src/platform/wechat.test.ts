@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import config from '@/common/config'
-import { getPhoneNumber, getUserProfile, installWechatHost, PHONE_DENIED, wxLogin } from './wechat'
+import { getPhoneNumber, getUserProfile, installWechatHost, miniProgramEnvVersion, PHONE_DENIED, wxLogin } from './wechat'
 
 const service = new URL(config.url_config).origin
 const CODE = 'a'.repeat(32)
@@ -33,7 +33,6 @@ describe('the simulated WeChat sheet', () => {
     const src = new URL(frame()!.src)
     expect(src.origin + src.pathname).toBe(`${service}/sandbox/wechat/`)
     expect(src.searchParams.get('request')).toBe('login')
-    expect(src.searchParams.has('appid')).toBe(true)
 
     const answer = { type: 'rz-wechat', request: 'login', status: 'ok', code: CODE }
     post(answer, { origin: 'https://evil.example' })
@@ -97,5 +96,21 @@ describe('the simulated WeChat sheet', () => {
     installWechatHost(host)
     await expect(wxLogin()).resolves.toEqual({ code: 'native', errMsg: 'login:ok' })
     expect(frame()).toBeNull()
+  })
+})
+
+describe('the edition a mini-program code opens', () => {
+  const host = (envVersion?: () => unknown) => ({ login: vi.fn(), getUserProfile: vi.fn(), getPhoneNumber: vi.fn(), envVersion })
+  it.each([
+    ['a browser (no host)', null, 'release'],
+    ['a host that reports nothing', host(), 'release'],
+    ['the development edition', host(() => 'develop'), 'develop'],
+    ['the trial edition', host(() => 'trial'), 'trial'],
+    ['the released edition', host(() => 'release'), 'release'],
+    ['an unknown answer', host(() => 'beta'), 'release'],
+    ['a host whose report fails', host(() => { throw new Error('no account info') }), 'release'],
+  ])('%s gives %s', (_case, h, expected) => {
+    installWechatHost(h)
+    expect(miniProgramEnvVersion()).toBe(expected)
   })
 })

@@ -7,7 +7,7 @@
 // it simulates WeChat and lets the tester allow or refuse the request and choose the nickname and
 // the mobile number; it reports its answer by posting a message to this window. Only a message
 // from that frame's window, from the sheet's own origin, which must be the service's, counts.
-import config, { settings } from '@/common/config'
+import config from '@/common/config'
 
 export interface WxLoginResult {
   code: string
@@ -39,7 +39,11 @@ export interface WechatHost {
   login(): Promise<WxLoginResult>
   getUserProfile(o: { desc: string }): Promise<WxProfileResult>
   getPhoneNumber(): Promise<PhoneNumberDetail>
+  /** The edition of the running mini-program as the host reports it ("develop", "trial", "release"). */
+  envVersion?(): unknown
 }
+
+export type MiniProgramEdition = 'develop' | 'trial' | 'release'
 
 /** The errMsg of a phone-number authorisation the user refused. */
 export const PHONE_DENIED = 'getPhoneNumber:fail user deny'
@@ -88,7 +92,6 @@ function openSheet(request: SheetRequest, params: Record<string, string> = {}): 
     ensureStyle()
     const url = new URL('/sandbox/wechat/', origin)
     url.searchParams.set('request', request)
-    url.searchParams.set('appid', settings.wxAppId)
     for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v)
 
     const root = document.createElement('div')
@@ -169,6 +172,20 @@ export async function getPhoneNumber(): Promise<PhoneNumberDetail> {
   if (!answer || answer.status === 'deny') return { errMsg: PHONE_DENIED }
   if (answer.status !== 'ok') return { errMsg: text(answer.errMsg) || 'getPhoneNumber:fail' }
   return { errMsg: 'getPhoneNumber:ok', encryptedData: text(answer.encryptedData), iv: text(answer.iv) }
+}
+
+/**
+ * The edition a mini-program code should open: the one the host reports for the running
+ * mini-program; anything else, or no host (a browser), gives the released edition.
+ */
+export function miniProgramEnvVersion(): MiniProgramEdition {
+  let v: unknown
+  try {
+    v = host?.envVersion?.()
+  } catch {
+    v = undefined
+  }
+  return v === 'develop' || v === 'trial' ? v : 'release'
 }
 
 export { decryptPhoneNumber } from './wechat-crypto'

@@ -78,7 +78,6 @@
     if (!el('rz-wechat')) return null
     var query = new win.URLSearchParams(win.location.search)
     var kind = query.get('request')
-    var appid = query.get('appid') || ''
     var spec = requests[kind]
     var done = false
 
@@ -161,7 +160,7 @@
       }
       var mobile = el('mobile').value.trim()
       if (!/^1[0-9]{10}$/.test(mobile)) return fail('请输入 11 位手机号')
-      return post('/sandbox/wechat/api/phone', { device: device(false), mobile: mobile, appid: appid }).then(function (reply) {
+      return post('/sandbox/wechat/api/phone', { device: device(false), mobile: mobile }).then(function (reply) {
         if (!reply || reply.code !== 0) return fail((reply && reply.msg) || '授权失败')
         remember('mobile', mobile)
         var data = reply.data

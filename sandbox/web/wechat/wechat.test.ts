@@ -59,7 +59,8 @@ describe('the simulated WeChat sheet', () => {
     const { host, fetch, page } = open('/sandbox/wechat/?request=phone&appid=wxAPP', { '/sandbox/wechat/api/phone': { code: 0, data: answer } })
     ;(document.getElementById('mobile') as HTMLInputElement).value = '13804000055'
     await page.allow(corrupt)
-    expect(JSON.parse(String(fetch.mock.calls[0][1]?.body))).toMatchObject({ mobile: '13804000055', appid: 'wxAPP' })
+    // The page names no application: the watermark is the service's own mini-program, not the caller's.
+    expect(JSON.parse(String(fetch.mock.calls[0][1]?.body))).toEqual({ device: expect.stringMatching(/^[0-9a-f]{32}$/), mobile: '13804000055' })
     expect(sent(host)[0].msg).toEqual({ type: 'rz-wechat', request: 'phone', status: 'ok', errMsg: 'getPhoneNumber:ok', encryptedData: data, iv: answer.iv })
   })
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
+import { installWechatHost } from '@/platform/wechat'
 import type { PageEntry } from '@/platform/stack'
 import { findPage } from '@/pages'
 
@@ -132,6 +133,26 @@ describe('health tab: lists and paging', () => {
     expect(wrapper.findAll('[data-testid="article"]')).toHaveLength(12)
   })
 
+  it('after a logout and a new login, the other tab\'s list starts at page 1 again', async () => {
+    logIn()
+    const { wrapper, start, show, tab } = mountHealth()
+    await start()
+    await tab('品牌案例').trigger('click')
+    await flushPromises()
+    api.health.healthArticles.mockResolvedValueOnce(articles(10, 11))
+    await reachBottom(wrapper, 'article-list')
+    expect(api.health.healthArticles).toHaveBeenLastCalledWith({ page: 2, limit: 10, classId: 0 })
+    await tab('海报').trigger('click')
+    localStorage.clear()
+    await show()
+    logIn()
+    await show()
+    await tab('品牌案例').trigger('click')
+    await flushPromises()
+    expect(api.health.healthArticles).toHaveBeenLastCalledWith({ page: 1, limit: 10, classId: 0 })
+    expect(wrapper.findAll('[data-testid="article"]')[0].text()).toContain('第1篇')
+  })
+
   it('a tag change starts its list afresh and drops a late reply of the old tag', async () => {
     logIn()
     const { wrapper, start, toasts } = mountHealth()
@@ -197,5 +218,24 @@ describe('health tab: copying an article', () => {
     await flushPromises()
     await wrapper.find('[data-testid="copy-text"]').trigger('click')
     expect(toasts()).toEqual(['请稍后再复制'])
+  })
+})
+
+describe('health tab: generating a poster', () => {
+  afterEach(() => installWechatHost(null))
+
+  it.each([
+    ['a browser', null, 'release'],
+    ['a mini-program host running the trial edition', 'trial', 'trial'],
+  ])('in %s asks for the code of the edition the host runs (%s)', async (_case, edition, expected) => {
+    if (edition) installWechatHost({ login: vi.fn(), getUserProfile: vi.fn(), getPhoneNumber: vi.fn(), envVersion: () => edition })
+    logIn()
+    api.mine.getwxacode.mockResolvedValue(-1)
+    const { wrapper, start } = mountHealth()
+    await start()
+    await wrapper.find('[data-testid="make-poster"]').trigger('click')
+    await flushPromises()
+    expect(api.mine.getwxacode).toHaveBeenCalledWith({ scene: 'RZX', width: 320, page: 'pages/login/wxresister', envVersion: expected })
+    expect(host.hideToast).toHaveBeenCalled()
   })
 })
