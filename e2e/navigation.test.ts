@@ -50,14 +50,19 @@ test.describe('navigation', () => {
     await expect(tabBar(page)).toBeVisible()
   })
 
-  test('a standard-bar screen alone on the stack has a way home', async ({ page }) => {
-    const alone = await openApp(page, 'pages/tabs/health')
-    await expect(tabBar(page)).toHaveCount(0)
-    await shot(page, 'navigation-standard-alone')
-    await alone.locator('.rz-sysbar').getByRole('button', { name: '返回' }).click()
-    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/tabs/store')
-    await expect(tabBar(page)).toBeVisible()
-  })
+  for (const [name, hash] of [
+    ['the health tab', 'pages/tabs/health'],
+    ['the agreement page', 'pages/custom/web-view?url=/web/#/url?name=xieyi'],
+  ] as const) {
+    test(`a standard-bar screen alone on the stack has a way home: ${name}`, async ({ page, baseURL }) => {
+      const alone = await openApp(page, hash.replace('url=/', `url=${new URL(baseURL!).origin}/`))
+      await expect(tabBar(page)).toHaveCount(0)
+      await shot(page, `navigation-standard-alone-${hash.split('/')[2].replace(/\?.*/, '')}`)
+      await alone.locator('.rz-sysbar').getByRole('button', { name: '返回' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/tabs/store')
+      await expect(tabBar(page)).toBeVisible()
+    })
+  }
 
   test('the full-screen website screen has a small back control', async ({ page }) => {
     await openApp(page)

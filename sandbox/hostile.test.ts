@@ -151,6 +151,23 @@ describe('content security policy', () => {
     expect(violationsOf(JSON.parse(old))).toEqual([{ blocked: 'https://tracker.example/p.gif', directive: 'img-src', page: 'http://localhost/' }])
     expect(violationsOf(JSON.parse(fresh))).toEqual([{ blocked: 'https://t.example/x.png', directive: 'img-src', page: 'http://localhost/' }])
   })
+
+  it('writes each reported violation to the log, cut short, and no more once the address is limited', async () => {
+    const lines: string[] = []
+    const logger = { level: 'warn', stream: { write: (line: string) => void lines.push(line) } }
+    const app = await build({ logger })
+    const blocked = 'https://tracker.example/p.gif?' + 'x'.repeat(1000)
+    const report = () => app.inject({
+      method: 'POST', url: '/sandbox/csp-report', headers: { 'content-type': 'application/csp-report' }, remoteAddress: '192.0.2.30',
+      payload: JSON.stringify({ 'csp-report': { 'blocked-uri': blocked, 'effective-directive': 'img-src', 'document-uri': 'http://localhost/' } }),
+    })
+    expect((await report()).statusCode).toBe(204)
+    const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'content security policy violation')
+    expect(logged).toHaveLength(1)
+    expect(logged[0].csp).toEqual({ blocked: blocked.slice(0, 300), directive: 'img-src', page: 'http://localhost/' })
+    for (let i = 0; i < 40; i++) await report()
+    expect(lines.filter((l) => l.includes('content security policy violation'))).toHaveLength(30)
+  })
 })
 
 describe('units held in unpaid orders', () => {

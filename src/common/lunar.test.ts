@@ -58,7 +58,8 @@ describe('sloarToLunar against the reference calendar', () => {
     }
     expect(compared).toBe(55_517)
     expect(mismatches.slice(0, 5), `${mismatches.length} mismatching days`).toEqual([])
-  })
+    // 55 517 days against the reference library: about 1.5 s alone, several times that on a busy machine.
+  }, 60_000)
 })
 
 describe('sloarToLunar on known dates', () => {

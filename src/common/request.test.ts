@@ -191,8 +191,12 @@ describe('HTTP failures', () => {
   })
 
   it.each([
-    ['GET', 'status 400', (res: ServerResponse) => sendJson(res, 400, { msg: 'bad' }), '服务异常（400）'],
-    ['POST', 'status 500', (res: ServerResponse) => sendJson(res, 500, { msg: 'boom' }), '服务异常（500）'],
+    ['GET', 'status 400', (res: ServerResponse) => sendJson(res, 400, { msg: 'bad' }), 'bad'],
+    ['POST', 'status 409 with the service\'s message', (res: ServerResponse) => sendJson(res, 409, { code: 409, msg: '订单正在创建中，请稍候' }), '订单正在创建中，请稍候'],
+    ['POST', 'status 422 with the service\'s message', (res: ServerResponse) => sendJson(res, 422, { code: 422, msg: '该请求标识已用于另一笔订单，请返回重新下单' }), '该请求标识已用于另一笔订单，请返回重新下单'],
+    ['GET', 'status 503 with the service\'s message', (res: ServerResponse) => sendJson(res, 503, { code: 503, msg: '服务繁忙，请稍后再试' }), '服务繁忙，请稍后再试'],
+    ['POST', 'status 500 with an empty message', (res: ServerResponse) => sendJson(res, 500, { code: 500, msg: '  ' }), '服务异常（500）'],
+    ['POST', 'status 503 with a message that is not text', (res: ServerResponse) => sendJson(res, 503, { msg: { a: 1 } }), '服务异常（503）'],
     ['GET', 'status 502 without JSON', (res: ServerResponse) => res.writeHead(502).end('Bad Gateway'), '服务异常（502）'],
     ['POST', 'a 200 body that is not JSON', (res: ServerResponse) => res.end('<html>'), '服务返回数据异常，请稍后重试'],
     ['GET', 'a 200 body that is not JSON', (res: ServerResponse) => res.end(''), '服务返回数据异常，请稍后重试'],

@@ -198,7 +198,11 @@ function toastText(value: unknown): string {
 function failureText(f: TransportFailure): string {
   if (f.timedOut) return '请求超时，请稍后重试'
   if (f.badBody) return '服务返回数据异常，请稍后重试'
-  if (f.status !== undefined) return `服务异常（${f.status}）`
+  if (f.status !== undefined) {
+    // A service that explains itself (an order still being created, a busy database) is quoted.
+    const msg = toastText(envelopeOf(f.body).msg).trim()
+    return msg || `服务异常（${f.status}）`
+  }
   return '网络异常，请稍后重试'
 }
 

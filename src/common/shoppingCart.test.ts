@@ -171,6 +171,19 @@ describe('quantity changes are sent once, only when different', () => {
     expect(deps.upd).toHaveBeenCalledTimes(1)
   })
 
+  it('caps a quantity at the stock the service sent, and sends and totals the capped one', async () => {
+    const { cart, deps } = cartWith([line(1, '2', 2, { stock: 3 }), line(2, '1', 1, { stock: '4' }), line(3, '1', 1)])
+    await cart.loadList()
+    const [a, b, c] = cart.items.value
+    cart.selectAll(true)
+    cart.setQuantity(a, 9)
+    cart.setQuantity(b, 99)
+    cart.setQuantity(c, 99)
+    expect([a.productNum, b.productNum, c.productNum, cart.total.value]).toEqual([3, 4, 99, '109.00'])
+    await cart.sendChanges()
+    expect(deps.upd).toHaveBeenCalledWith([{ num: 3, cartId: 1 }, { num: 4, cartId: 2 }, { num: 99, cartId: 3 }])
+  })
+
   it('puts an emptied quantity field back to the minimum', async () => {
     const { cart } = cartWith([line(1, '2', 2)])
     await cart.loadList()
