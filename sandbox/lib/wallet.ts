@@ -59,7 +59,8 @@ export function walletAmount(value: unknown): number {
     if (!Number.isFinite(value)) throw refuse('请输入正确的金额')
     if (value <= 0) throw refuse('金额须大于0')
     const cents = Math.round(value * 100)
-    if (Math.abs(cents - value * 100) > 1e-6) throw refuse('金额最多保留两位小数')
+    // A tiny fraction such as 1e-9 rounds to no cent at all: it has more than two decimals too.
+    if (cents === 0 || Math.abs(cents - value * 100) > 1e-6) throw refuse('金额最多保留两位小数')
     if (cents > MAX_MOVEMENT_CENTS) throw refuse('单笔金额不能超过1000000元')
     return cents
   }

@@ -49,7 +49,7 @@ describe('wallet amounts typed by the member', () => {
   it.each([
     ['', '请输入金额'], [undefined, '请输入金额'], ['-5', '金额须大于0'], [-5, '金额须大于0'], ['0', '金额须大于0'], ['0.00', '金额须大于0'],
     ['1e3', '请输入正确的金额'], ['abc', '请输入正确的金额'], ['.', '请输入正确的金额'], [Number.NaN, '请输入正确的金额'],
-    ['0.001', '金额最多保留两位小数'], [0.001, '金额最多保留两位小数'], ['1000000.01', '单笔金额不能超过1000000元'],
+    ['0.001', '金额最多保留两位小数'], [0.001, '金额最多保留两位小数'], [1e-9, '金额最多保留两位小数'], ['1000000.01', '单笔金额不能超过1000000元'],
   ])('%j is refused with %s', (value, msg) => {
     expect(() => walletAmount(value)).toThrow(new Refusal(msg))
   })
@@ -250,7 +250,7 @@ describe('points top-up through the cashier', () => {
   it('moves nothing for a cancelled top-up or a bad amount', async () => {
     const { app } = await setup()
     const token = await loginAs(app, NO_PASSWORD)
-    for (const bad of ['-5', '1e3', '0.001', '']) expect((await topUp(app, token, bad)).code).toBe(1)
+    for (const bad of ['-5', '1e3', '0.001', '', 1e-9]) expect((await topUp(app, token, bad)).code).toBe(1)
     const started = await topUp(app, token, '10')
     const id = new URL(JSON.parse(started.data.result).cashier_url).searchParams.get('pay')!
     expect((await pay(app, id, 'cancelled')).body.code).toBe(0)
