@@ -247,6 +247,26 @@ describe('points top-up through the cashier', () => {
     expect((await api(app, 'GET', '/points/topUpResult', { token: other, query: { orderNo: started.data.orderNo } })).body.msg).toBe('充值订单不存在')
   })
 
+  it('says PENDING while a payment made on the cashier waits to be recorded, then SUCCESS, and adds the points once', async () => {
+    const c = clock(NOW)
+    const app = await build({ now: c.now, payConfirmSeconds: 5 })
+    const token = await loginAs(app, NO_PASSWORD)
+    const started = await topUp(app, token, '20')
+    const id = new URL(JSON.parse(started.data.result).cashier_url).searchParams.get('pay')!
+    const status = async () => (await api(app, 'GET', '/points/topUpResult', { token, query: { orderNo: started.data.orderNo } })).body.data.status
+    expect(await status()).toBe('WAIT_PAY')
+    expect((await pay(app, id, 'paid')).body.data.status).toBe('paid')
+    expect(await status()).toBe('PENDING')
+    expect((await call(app, 'GET', '/sandbox/cashier/api/topup/payment', { query: { pay: id } })).body.data.status).toBe('paid')
+    expect((await pay(app, id, 'paid')).body.code).toBe(1)
+    expect((await amounts(app, token)).points).toBe('200.00')
+    c.advance(5_000)
+    expect(await status()).toBe('SUCCESS')
+    expect(await status()).toBe('SUCCESS')
+    expect((await amounts(app, token)).points).toBe('220.00')
+    assertLedgersBalance(app)
+  })
+
   it('moves nothing for a cancelled top-up or a bad amount', async () => {
     const { app } = await setup()
     const token = await loginAs(app, NO_PASSWORD)
