@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api, build, call, clock, loginAs } from '../test-helper.ts'
-import { signedCents, walletAmount } from '../lib/wallet.ts'
+import { outgoingKinds, signedCents, walletAmount } from '../lib/wallet.ts'
+import { accounts, ledgerRow } from '../../src/common/wallet.ts'
 import { Refusal } from '../lib/refusal.ts'
 import { DEMO_PAY_PASSWORD } from '../lib/pay-passwords.ts'
 
@@ -102,6 +103,12 @@ describe('ledgers', () => {
     expect(detail.body.data).toEqual({ title: '金环进货奖励', amount: entry.amount, type: 'GOLDPURCHASEINCENTIVES1', payTime: expect.any(Number), orderNo: entry.tradeNo, user: '陈晨 13800000301' })
     expect((await api(app, 'GET', '/cash/tradeDetail', { token: other, query: { tradeNo: entry.tradeNo } })).body).toMatchObject({ code: 1, msg: '明细不存在' })
   })
+})
+
+it.each(['cash', 'points', 'reward'] as const)('every %s kind the service counts as outgoing shows "-" on the screens', (account) => {
+  for (const type of outgoingKinds[account]) {
+    expect(ledgerRow({ type, amount: '1.00' }, accounts[account], 'home'), type).toMatchObject({ amount: '-1.00', incoming: false })
+  }
 })
 
 describe('movements', () => {
