@@ -133,6 +133,9 @@ export const accounts: Record<WalletAccount, AccountConfig> = {
 export const LIST_FOOTER = '—— 只显示最近12个月记录 ——'
 export const END_MARKER = '--再没有更多了--'
 export const EMPTY_LEDGER = '暂无明细'
+/** In place of the empty text when the first page could not be loaded, with a way to ask again. */
+export const LEDGER_FAILED = '明细加载失败'
+export const RETRY = '点击重试'
 export const HIDDEN_AMOUNT = '***'
 
 /** A service value shown as sent: texts and numbers as they are, anything else as nothing. */

@@ -115,6 +115,17 @@ describe('account home', () => {
     expect(wrapper.findAll('[data-testid="ledger-amount"]')[0].text()).toBe('-1.00')
   })
 
+  it('a first page that could not be loaded says so, not "暂无明细", and can be asked again', async () => {
+    api.mine.cashList.mockResolvedValueOnce(-1).mockResolvedValue({ list: entries(2), totalCount: 2 })
+    const { wrapper } = await opened('pages/mine/balance', Balance)
+    expect(wrapper.text()).not.toContain('暂无明细')
+    expect(wrapper.find('[data-testid="ledger-failed"]').text()).toContain('明细加载失败')
+    await wrapper.find('[data-testid="ledger-failed"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="ledger-row"]')).toHaveLength(2)
+    expect(api.mine.cashList).toHaveBeenLastCalledWith({ page: 1, limit: 10 })
+  })
+
   it('survives a list that is null and rows that are not records; the hidden amount hands on the amount itself', async () => {
     api.mine.cashList.mockResolvedValue({ list: null, totalCount: null })
     const { wrapper, fire } = await opened('pages/mine/balance', Balance)
