@@ -117,6 +117,9 @@ describe('result check', () => {
     expect(o.ask).toHaveBeenCalledTimes(3)
     expect(o.onPaid).toHaveBeenCalledTimes(1)
     expect(plat.showToast).not.toHaveBeenCalled()
+    // "加载中" is raised again after each pending answer (the request's overlay ends with it), then hidden.
+    expect(plat.showLoading).toHaveBeenCalledTimes(3)
+    expect(plat.hideLoading.mock.invocationCallOrder.at(-1)!).toBeGreaterThan(plat.showLoading.mock.invocationCallOrder.at(-1)!)
   })
 
   it('still pending 30 s after the first question: "支付结果确认中" and the caller\'s way on', async () => {

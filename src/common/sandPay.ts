@@ -157,6 +157,8 @@ export function useSandPay<R>(o: SandPayOptions<R>): SandPay {
         const left = firstAskAt + SETTLE_WINDOW_MS - Date.now()
         if (left > 0) {
           pauses++
+          // The request's own overlay has ended with its answer: "加载中" stays up while the wait goes on.
+          void showLoading({ title: '加载中' })
           timer = setTimeout(() => void ask(), Math.min(pause, left))
           return
         }
