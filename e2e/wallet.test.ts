@@ -49,6 +49,10 @@ test.describe('wallet', () => {
 
     const recharge = screen(page, 'pages/mine/recharge')
     await expect(recharge.getByTestId('recharge-method')).toContainText('使用收益账户充值')
+    // The method sheet closes by its close icon in the corner, too.
+    await recharge.getByTestId('recharge-method').click()
+    await page.locator('.recharge-sheet:visible .van-popup__close-icon').click()
+    await expect(page.locator('.recharge-sheet:visible')).toHaveCount(0)
     await recharge.getByTestId('recharge-method').click()
     await page.locator('.recharge-sheet [data-kind="outside"]').click()
     await expect(page.locator('.recharge-sheet:visible').getByText('请选择', { exact: true })).toBeVisible()

@@ -24,6 +24,14 @@ export const walletStatements = [
   )`,
   `CREATE INDEX IF NOT EXISTS points_recharges_user ON points_recharges(user_id, created_at)`,
 
+  // A top-up paid on the simulated cashier that the service records only at due_at (the setting
+  // PAY_CONFIRM_SECONDS), as a real channel's notice can come late. The top-up stays pending
+  // until then, and its result check answers PENDING.
+  `CREATE TABLE IF NOT EXISTS points_recharge_confirmations (
+    recharge_id TEXT PRIMARY KEY REFERENCES points_recharges(id),
+    due_at INTEGER NOT NULL
+  )`,
+
   // Where a member's withdrawals go: a 杉德宝 wallet account (kind sand) or a bank card (kind
   // bank). A removed account keeps its row (withdrawals refer to it) with removed_at set.
   `CREATE TABLE IF NOT EXISTS settlement_accounts (

@@ -59,7 +59,8 @@ export function walletAmount(value: unknown): number {
     if (!Number.isFinite(value)) throw refuse('请输入正确的金额')
     if (value <= 0) throw refuse('金额须大于0')
     const cents = Math.round(value * 100)
-    if (Math.abs(cents - value * 100) > 1e-6) throw refuse('金额最多保留两位小数')
+    // A tiny fraction such as 1e-9 rounds to no cent at all: it has more than two decimals too.
+    if (cents === 0 || Math.abs(cents - value * 100) > 1e-6) throw refuse('金额最多保留两位小数')
     if (cents > MAX_MOVEMENT_CENTS) throw refuse('单笔金额不能超过1000000元')
     return cents
   }
@@ -175,12 +176,18 @@ export class Wallet {
   private readonly rechargeByIdStmt
   private readonly rechargeByNoStmt
   private readonly settleRechargeStmt
+  private readonly addConfirmationStmt
+  private readonly dueConfirmationsStmt
+  private readonly dropConfirmationStmt
+  private readonly confirmingStmt
   private readonly pageStmts = new Map<string, { rows: Database.Statement; count: Database.Statement }>()
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
     private readonly payPasswords: () => Pick<PayPasswords, 'spendMovementGrant'>,
+    /** Delay between a top-up paid on the cashier and the service recording it; 0 records at once. */
+    private readonly payConfirmMs = 0,
   ) {
     this.ledger = new Ledger(db)
     this.noteStmt = db.prepare('INSERT INTO ledger_entry_details (entry_id, order_no, counterparty) VALUES (?, ?, ?)')
@@ -216,6 +223,11 @@ export class Wallet {
       `SELECT ${rechargeColumns} FROM points_recharges WHERE order_no = ? AND user_id = ?`)
     this.settleRechargeStmt = db.prepare(
       `UPDATE points_recharges SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'`)
+    this.addConfirmationStmt = db.prepare('INSERT INTO points_recharge_confirmations (recharge_id, due_at) VALUES (?, ?)')
+    this.dueConfirmationsStmt = db.prepare<[number], string>(
+      'SELECT recharge_id FROM points_recharge_confirmations WHERE due_at <= ? ORDER BY due_at').pluck()
+    this.dropConfirmationStmt = db.prepare('DELETE FROM points_recharge_confirmations WHERE recharge_id = ?')
+    this.confirmingStmt = db.prepare<[string], number>('SELECT 1 FROM points_recharge_confirmations WHERE recharge_id = ?').pluck()
   }
 
   // ---------------------------------------------------------------- ledgers
@@ -319,28 +331,59 @@ export class Wallet {
   }
 
   recharge(id: string): RechargeRow | undefined {
+    this.confirmDue()
     return this.rechargeByIdStmt.get(id)
   }
 
   /** The member's own top-up by its order number. */
   ownRecharge(userId: number, orderNo: string): RechargeRow {
+    this.confirmDue()
     const row = this.rechargeByNoStmt.get(orderNo.trim(), userId)
     if (!row) throw refuse('充值订单不存在')
     return row
   }
 
-  /** Records the cashier's outcome once; a paid top-up adds the points in the same transaction. */
-  completeRecharge(id: string, outcome: 'paid' | 'cancelled' | 'failed'): RechargeRow {
+  /** Whether a top-up is paid on the cashier and waits for the service to record it. */
+  isConfirming(id: string): boolean {
+    return this.confirmingStmt.get(id) !== undefined
+  }
+
+  /** Records the top-ups paid on the cashier whose confirmation is due. */
+  confirmDue(): void {
+    const now = this.now()
+    for (const id of this.dueConfirmationsStmt.all(now)) {
+      this.db.transaction(() => {
+        this.dropConfirmationStmt.run(id)
+        const row = this.rechargeByIdStmt.get(id)
+        if (row && row.status === 'pending') this.settlePaid(row, now)
+      })()
+    }
+  }
+
+  private settlePaid(row: RechargeRow, now: number): void {
+    this.settleRechargeStmt.run('paid', now, row.id)
+    this.move(row.userId, 'points', row.amountCents, { type: WalletType.topUp, title: '支付宝充值', orderNo: row.orderNo }, now)
+  }
+
+  /**
+   * Records the cashier's outcome once; a paid top-up adds the points in the same transaction, or,
+   * with a confirmation delay, when the delay is over (`confirming` meanwhile).
+   */
+  completeRecharge(id: string, outcome: 'paid' | 'cancelled' | 'failed'): { recharge: RechargeRow; confirming: boolean } {
+    this.confirmDue()
     return this.db.transaction(() => {
       const row = this.rechargeByIdStmt.get(id)
       if (!row) throw refuse('支付单不存在')
       if (row.status !== 'pending') throw refuse(row.status === 'paid' ? '该支付单已支付，请勿重复支付' : '该支付单已结束，请返回重新发起充值')
+      if (this.isConfirming(id)) throw refuse('支付确认中，请勿重复支付')
       const now = this.now()
-      this.settleRechargeStmt.run(outcome, now, id)
-      if (outcome === 'paid') {
-        this.move(row.userId, 'points', row.amountCents, { type: WalletType.topUp, title: '支付宝充值', orderNo: row.orderNo }, now)
+      if (outcome === 'paid' && this.payConfirmMs > 0) {
+        this.addConfirmationStmt.run(id, now + this.payConfirmMs)
+        return { recharge: row, confirming: true }
       }
-      return this.rechargeByIdStmt.get(id)!
+      if (outcome === 'paid') this.settlePaid(row, now)
+      else this.settleRechargeStmt.run(outcome, now, id)
+      return { recharge: this.rechargeByIdStmt.get(id)!, confirming: false }
     })()
   }
 

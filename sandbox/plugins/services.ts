@@ -21,5 +21,5 @@ export default shared('sandbox-services', async (app) => {
     unpaidUnitsPerProduct: settings.unpaidUnitsPerProduct,
     payConfirmMs: settings.payConfirmMs,
   }))
-  app.decorate('wallet', new Wallet(db, settings.now, () => app.payPasswords))
+  app.decorate('wallet', new Wallet(db, settings.now, () => app.payPasswords, settings.payConfirmMs))
 })

@@ -38,7 +38,9 @@ const topUpCashier: FastifyPluginAsync = async (app) => {
     reply.header('Cache-Control', 'no-store')
     const r = wallet.recharge(request.query.pay)
     if (!r) throw refuse('支付单不存在')
-    return ok({ merchant: PAYEE, amount: centsToText(r.amountCents), orderNo: r.orderNo, status: r.status, statusText: statusText[r.status] })
+    // A payment waiting to be recorded is paid as far as the cashier is concerned.
+    const status = r.status === 'pending' && wallet.isConfirming(r.id) ? 'paid' : r.status
+    return ok({ merchant: PAYEE, amount: centsToText(r.amountCents), orderNo: r.orderNo, status, statusText: statusText[status] })
   })
 
   app.post<{ Body: { pay: string; outcome: 'paid' | 'cancelled' | 'failed' } }>('/sandbox/cashier/api/topup/complete', {
@@ -52,8 +54,8 @@ const topUpCashier: FastifyPluginAsync = async (app) => {
     },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const r = wallet.completeRecharge(request.body.pay, request.body.outcome)
-    return ok({ status: r.status, orderNo: r.orderNo, amount: centsToText(r.amountCents) })
+    const { recharge: r, confirming } = wallet.completeRecharge(request.body.pay, request.body.outcome)
+    return ok({ status: confirming ? 'paid' : r.status, orderNo: r.orderNo, amount: centsToText(r.amountCents) })
   })
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api, build, call, clock, loginAs } from '../test-helper.ts'
-import { signedCents, walletAmount } from '../lib/wallet.ts'
+import { outgoingKinds, signedCents, walletAmount } from '../lib/wallet.ts'
+import { accounts, ledgerRow } from '../../src/common/wallet.ts'
 import { Refusal } from '../lib/refusal.ts'
 import { DEMO_PAY_PASSWORD } from '../lib/pay-passwords.ts'
 
@@ -49,7 +50,7 @@ describe('wallet amounts typed by the member', () => {
   it.each([
     ['', '请输入金额'], [undefined, '请输入金额'], ['-5', '金额须大于0'], [-5, '金额须大于0'], ['0', '金额须大于0'], ['0.00', '金额须大于0'],
     ['1e3', '请输入正确的金额'], ['abc', '请输入正确的金额'], ['.', '请输入正确的金额'], [Number.NaN, '请输入正确的金额'],
-    ['0.001', '金额最多保留两位小数'], [0.001, '金额最多保留两位小数'], ['1000000.01', '单笔金额不能超过1000000元'],
+    ['0.001', '金额最多保留两位小数'], [0.001, '金额最多保留两位小数'], [1e-9, '金额最多保留两位小数'], ['1000000.01', '单笔金额不能超过1000000元'],
   ])('%j is refused with %s', (value, msg) => {
     expect(() => walletAmount(value)).toThrow(new Refusal(msg))
   })
@@ -102,6 +103,12 @@ describe('ledgers', () => {
     expect(detail.body.data).toEqual({ title: '金环进货奖励', amount: entry.amount, type: 'GOLDPURCHASEINCENTIVES1', payTime: expect.any(Number), orderNo: entry.tradeNo, user: '陈晨 13800000301' })
     expect((await api(app, 'GET', '/cash/tradeDetail', { token: other, query: { tradeNo: entry.tradeNo } })).body).toMatchObject({ code: 1, msg: '明细不存在' })
   })
+})
+
+it.each(['cash', 'points', 'reward'] as const)('every %s kind the service counts as outgoing shows "-" on the screens', (account) => {
+  for (const type of outgoingKinds[account]) {
+    expect(ledgerRow({ type, amount: '1.00' }, accounts[account], 'home'), type).toMatchObject({ amount: '-1.00', incoming: false })
+  }
 })
 
 describe('movements', () => {
@@ -247,10 +254,30 @@ describe('points top-up through the cashier', () => {
     expect((await api(app, 'GET', '/points/topUpResult', { token: other, query: { orderNo: started.data.orderNo } })).body.msg).toBe('充值订单不存在')
   })
 
+  it('says PENDING while a payment made on the cashier waits to be recorded, then SUCCESS, and adds the points once', async () => {
+    const c = clock(NOW)
+    const app = await build({ now: c.now, payConfirmSeconds: 5 })
+    const token = await loginAs(app, NO_PASSWORD)
+    const started = await topUp(app, token, '20')
+    const id = new URL(JSON.parse(started.data.result).cashier_url).searchParams.get('pay')!
+    const status = async () => (await api(app, 'GET', '/points/topUpResult', { token, query: { orderNo: started.data.orderNo } })).body.data.status
+    expect(await status()).toBe('WAIT_PAY')
+    expect((await pay(app, id, 'paid')).body.data.status).toBe('paid')
+    expect(await status()).toBe('PENDING')
+    expect((await call(app, 'GET', '/sandbox/cashier/api/topup/payment', { query: { pay: id } })).body.data.status).toBe('paid')
+    expect((await pay(app, id, 'paid')).body.code).toBe(1)
+    expect((await amounts(app, token)).points).toBe('200.00')
+    c.advance(5_000)
+    expect(await status()).toBe('SUCCESS')
+    expect(await status()).toBe('SUCCESS')
+    expect((await amounts(app, token)).points).toBe('220.00')
+    assertLedgersBalance(app)
+  })
+
   it('moves nothing for a cancelled top-up or a bad amount', async () => {
     const { app } = await setup()
     const token = await loginAs(app, NO_PASSWORD)
-    for (const bad of ['-5', '1e3', '0.001', '']) expect((await topUp(app, token, bad)).code).toBe(1)
+    for (const bad of ['-5', '1e3', '0.001', '', 1e-9]) expect((await topUp(app, token, bad)).code).toBe(1)
     const started = await topUp(app, token, '10')
     const id = new URL(JSON.parse(started.data.result).cashier_url).searchParams.get('pay')!
     expect((await pay(app, id, 'cancelled')).body.code).toBe(0)

@@ -44,10 +44,13 @@ const withdrawalView = (w: WithdrawalRow) => ({
 
 const rechargeStatus: Record<RechargeRow['status'], string> = { pending: 'WAIT_PAY', paid: 'SUCCESS', cancelled: 'CANCELLED', failed: 'FAILED' }
 
-/** The top-up result the recharge screen shows. */
-export function rechargeView(r: RechargeRow) {
+/**
+ * The top-up result the recharge screen shows. `status` "PENDING" while a payment made on the
+ * cashier waits to be recorded (the app keeps asking then).
+ */
+export function rechargeView(r: RechargeRow, confirming = false) {
   return {
-    status: rechargeStatus[r.status],
+    status: r.status === 'pending' && confirming ? 'PENDING' : rechargeStatus[r.status],
     amount: centsToText(r.amountCents),
     type: '支付宝',
     payTime: r.status === 'paid' && r.settledAt ? chinaTime(r.settledAt) : undefined,
@@ -218,7 +221,10 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { orderNo: string } }>('/points/topUpResult', {
     schema: { querystring: query({ orderNo: { type: 'string', minLength: 1, maxLength: 64 } }, ['orderNo']) },
-  }, async (request) => ok(rechargeView(w.ownRecharge(me(request), request.query.orderNo))))
+  }, async (request) => {
+    const r = w.ownRecharge(me(request), request.query.orderNo)
+    return ok(rechargeView(r, w.isConfirming(r.id)))
+  })
 }
 
 export default wallet

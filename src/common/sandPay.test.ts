@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
-import { cashVerdict, openPayResult, useSandPay, type SandPayOptions } from './sandPay'
+import { cashVerdict, openPayResult, rechargeVerdict, useSandPay, type SandPayOptions } from './sandPay'
 
 vi.mock('@/platform', async (orig) => ({
   ...(await orig<typeof import('@/platform')>()),
@@ -16,7 +16,7 @@ vi.mock('@/platform', async (orig) => ({
 const plat = vi.mocked(platform)
 
 type Reply = { status: string; amount?: string }
-function recharge(over: Partial<Pick<SandPayOptions<Reply>, 'clearOnAnswer'>> = {}) {
+function recharge(over: Partial<Pick<SandPayOptions<Reply>, 'clearOnAnswer' | 'unsettledText' | 'keepAwaitingUnsettled'>> = {}) {
   const o = {
     tag: 'recharge',
     jumpScheme: true,
@@ -117,6 +117,9 @@ describe('result check', () => {
     expect(o.ask).toHaveBeenCalledTimes(3)
     expect(o.onPaid).toHaveBeenCalledTimes(1)
     expect(plat.showToast).not.toHaveBeenCalled()
+    // "加载中" is raised again after each pending answer (the request's overlay ends with it), then hidden.
+    expect(plat.showLoading).toHaveBeenCalledTimes(3)
+    expect(plat.hideLoading.mock.invocationCallOrder.at(-1)!).toBeGreaterThan(plat.showLoading.mock.invocationCallOrder.at(-1)!)
   })
 
   it('still pending 30 s after the first question: "支付结果确认中" and the caller\'s way on', async () => {
@@ -131,6 +134,17 @@ describe('result check', () => {
     expect(plat.showToast).toHaveBeenCalledWith({ title: '支付结果确认中，请稍后在订单列表查看', icon: 'none', duration: 3000 })
     expect(o.ask.mock.calls.length).toBeLessThanOrEqual(8)
     expect(vi.getTimerCount()).toBe(0)
+    expect(pay.isChecking()).toBe(false)
+  })
+
+  it('a top-up still pending after 30 s says so in its own words and is asked again at the next show', async () => {
+    const { o, pay } = recharge({ unsettledText: '充值结果确认中，请稍后查看', keepAwaitingUnsettled: true })
+    o.ask.mockResolvedValue({ status: 'PENDING' })
+    pay.handOff('R1', '{}')
+    pay.check()
+    await vi.advanceTimersByTimeAsync(3000 + 30_000)
+    expect(plat.showToast).toHaveBeenCalledWith({ title: '充值结果确认中，请稍后查看', icon: 'none', duration: 3000 })
+    expect(pay.awaiting.value).toBe(true)
     expect(pay.isChecking()).toBe(false)
   })
 
@@ -158,6 +172,16 @@ it.each([
   [null, 'unpaid'],
 ])('cashVerdict(%j) is %s', (reply, verdict) => {
   expect(cashVerdict(reply)).toBe(verdict)
+})
+
+it.each([
+  [{ status: 'SUCCESS' }, 'paid'],
+  [{ status: 'PENDING' }, 'pending'],
+  [{ status: 'WAIT_PAY' }, 'unpaid'],
+  [{ status: 'FAILED' }, 'unpaid'],
+  [null, 'unpaid'],
+])('rechargeVerdict(%j) is %s', (reply, verdict) => {
+  expect(rechargeVerdict(reply)).toBe(verdict)
 })
 
 it('openPayResult hands the result screen an encoded record that survives "&", "#" and "%"', async () => {

@@ -12,6 +12,8 @@
 //     options.clearOnAnswer  true: any answer ends the wait (cashier); false: only a paid one does
 //     options.onUnsettled()  still pending after SETTLE_WINDOW_MS: after the toast
 //                            "支付结果确认中，请稍后在订单列表查看", e.g. open the order list
+//     options.unsettledText  that toast's text for this caller (the recharge has no order list)
+//     options.keepAwaitingUnsettled  true: an unsettled payment is asked again at the next show
 //   sandPay.handOff(orderNo, result)  builds the plugin text from the service's `data.result` and
 //                            opens the cashier; its return sets `awaiting`. false when nothing opened
 //   sandPay.check({ delay?, failText?, failDuration? })  "加载中", asks after `delay` (3000 ms), then keeps asking with
@@ -21,7 +23,7 @@
 //   const sandPay = useSandPay({
 //     tag: 'recharge', jumpScheme: true, failText: '充值失败', failDuration: 2000,
 //     ask: (orderNo) => $api.mine.pointsRechargeResult({ orderNo }),
-//     verdict: (r) => (r?.status === 'SUCCESS' ? 'paid' : r?.status === 'PENDING' ? 'pending' : 'unpaid'),
+//     verdict: rechargeVerdict, unsettledText: '充值结果确认中，请稍后查看', keepAwaitingUnsettled: true,
 //     onPaid: (r) => navigateTo({ url: '/pages/mine/recharge_success?data=' + encodeURIComponent(JSON.stringify(r)) }),
 //   })
 //   const reply = await $api.mine.pointsRecharge({ free, paymentMethod: 'Alipay', jumpScheme: 'sandcash://', returnUrl: 'sandcash://' })
@@ -54,6 +56,8 @@ export interface SandPayOptions<R> {
   failDuration?: number
   clearOnAnswer?: boolean
   onUnsettled?: () => void
+  unsettledText?: string
+  keepAwaitingUnsettled?: boolean
 }
 
 export interface CheckOptions {
@@ -81,6 +85,16 @@ export function cashVerdict(reply: unknown): PayVerdict {
   const r = reply as { result?: unknown; status?: unknown }
   if (isPaidFlag(r.result)) return 'paid'
   return r.status === 'PENDING' ? 'pending' : 'unpaid'
+}
+
+/**
+ * What a `pointsRechargeResult` reply says: "SUCCESS" is paid; "PENDING" (paid on the cashier,
+ * not yet recorded by the service) still settling; anything else ("WAIT_PAY", "FAILED") unpaid.
+ */
+export function rechargeVerdict(reply: unknown): PayVerdict {
+  if (!reply || typeof reply !== 'object') return 'unpaid'
+  const status = (reply as { status?: unknown }).status
+  return status === 'SUCCESS' ? 'paid' : status === 'PENDING' ? 'pending' : 'unpaid'
 }
 
 export function useSandPay<R>(o: SandPayOptions<R>): SandPay {
@@ -143,12 +157,14 @@ export function useSandPay<R>(o: SandPayOptions<R>): SandPay {
         const left = firstAskAt + SETTLE_WINDOW_MS - Date.now()
         if (left > 0) {
           pauses++
+          // The request's own overlay has ended with its answer: "加载中" stays up while the wait goes on.
+          void showLoading({ title: '加载中' })
           timer = setTimeout(() => void ask(), Math.min(pause, left))
           return
         }
         finish()
-        void showToast({ title: UNSETTLED_TEXT, icon: 'none', duration: 3000 })
-        awaiting.value = false
+        void showToast({ title: o.unsettledText ?? UNSETTLED_TEXT, icon: 'none', duration: 3000 })
+        if (!o.keepAwaitingUnsettled) awaiting.value = false
         o.onUnsettled?.()
         return
       }

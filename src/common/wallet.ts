@@ -46,11 +46,17 @@ export interface AccountConfig {
 
 const enc = encodeURIComponent
 
+/**
+ * A deduction the service's operator made by hand; it takes money out of whichever account it is
+ * written to, so it shows "-" like the account's own outgoing kinds.
+ */
+const ADJUST_OUT = 'SANDBOX_ADJUST_OUT'
+
 export const accounts: Record<WalletAccount, AccountConfig> = {
   cash: {
     account: 'cash',
     ledger: 'cashList',
-    outgoing: ['WITHDRAW', 'TURN_CASH_POINTS', 'GOLDPURCHASEINCENTIVES1_OUT', 'RECEIVE_AWARD_YCX_OUT', 'RECEIVE_AWARD_LH_OUT', 'SHOPPINGMALLCONSUMPTION'],
+    outgoing: ['WITHDRAW', 'TURN_CASH_POINTS', 'GOLDPURCHASEINCENTIVES1_OUT', 'RECEIVE_AWARD_YCX_OUT', 'RECEIVE_AWARD_LH_OUT', 'SHOPPINGMALLCONSUMPTION', ADJUST_OUT],
     home: {
       title: '收益账户',
       label: '可用收益账户',
@@ -76,7 +82,7 @@ export const accounts: Record<WalletAccount, AccountConfig> = {
   points: {
     account: 'points',
     ledger: 'pointsList',
-    outgoing: ['GOODS_PURCHAS', 'STOCK_INTO', 'SHOPPINGMALLCONSUMPTION'],
+    outgoing: ['GOODS_PURCHAS', 'STOCK_INTO', 'SHOPPINGMALLCONSUMPTION', ADJUST_OUT],
     home: {
       title: '进货金',
       label: '可用进货金',
@@ -99,7 +105,7 @@ export const accounts: Record<WalletAccount, AccountConfig> = {
   reward: {
     account: 'reward',
     ledger: 'rewardList',
-    outgoing: ['TURN_REWARD_POINTS', 'TURN_REWARD_CASH'],
+    outgoing: ['TURN_REWARD_POINTS', 'TURN_REWARD_CASH', ADJUST_OUT],
     home: {
       title: '奖励',
       label: '可用奖励金',
@@ -127,6 +133,9 @@ export const accounts: Record<WalletAccount, AccountConfig> = {
 export const LIST_FOOTER = '—— 只显示最近12个月记录 ——'
 export const END_MARKER = '--再没有更多了--'
 export const EMPTY_LEDGER = '暂无明细'
+/** In place of the empty text when the first page could not be loaded, with a way to ask again. */
+export const LEDGER_FAILED = '明细加载失败'
+export const RETRY = '点击重试'
 export const HIDDEN_AMOUNT = '***'
 
 /** A service value shown as sent: texts and numbers as they are, anything else as nothing. */

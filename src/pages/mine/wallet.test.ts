@@ -20,6 +20,8 @@ const api = vi.hoisted(() => ({
     rewardTransCash: vi.fn(),
     existPayPassword: vi.fn(),
     sandAccountList: vi.fn(),
+    addSandAccount: vi.fn(),
+    updSandAccount: vi.fn(),
   },
 }))
 vi.mock('@/common/globals', () => ({ useApi: () => api, useMsg: () => ({ msg: vi.fn() }) }))
@@ -41,6 +43,7 @@ import Withdraw from './withdraw.vue'
 import RewardTrans from './reward_trans.vue'
 import RechargeSuccess from './recharge_success.vue'
 import BalanceDetail from './balance_detail.vue'
+import AddBank from './add_bank.vue'
 
 async function opened(route: string, screen: Component, options: Record<string, string> = {}) {
   const page = {
@@ -112,6 +115,17 @@ describe('account home', () => {
     expect(wrapper.findAll('[data-testid="ledger-amount"]')[0].text()).toBe('-1.00')
   })
 
+  it('a first page that could not be loaded says so, not "暂无明细", and can be asked again', async () => {
+    api.mine.cashList.mockResolvedValueOnce(-1).mockResolvedValue({ list: entries(2), totalCount: 2 })
+    const { wrapper } = await opened('pages/mine/balance', Balance)
+    expect(wrapper.text()).not.toContain('暂无明细')
+    expect(wrapper.find('[data-testid="ledger-failed"]').text()).toContain('明细加载失败')
+    await wrapper.find('[data-testid="ledger-failed"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="ledger-row"]')).toHaveLength(2)
+    expect(api.mine.cashList).toHaveBeenLastCalledWith({ page: 1, limit: 10 })
+  })
+
   it('survives a list that is null and rows that are not records; the hidden amount hands on the amount itself', async () => {
     api.mine.cashList.mockResolvedValue({ list: null, totalCount: null })
     const { wrapper, fire } = await opened('pages/mine/balance', Balance)
@@ -133,6 +147,56 @@ describe('withdrawal', () => {
     const { wrapper } = await opened('pages/mine/withdraw', Withdraw, { cash })
     expect(wrapper.text()).toContain('杉德宝 13912345678')
     expect(wrapper.find('[data-testid="confirm"]').attributes('disabled') !== undefined).toBe(disabled)
+  })
+})
+
+describe('settlement account', () => {
+  async function filled(name: string, account: string, options: Record<string, string> = {}) {
+    const screen = await opened('pages/mine/add_bank', AddBank, options)
+    await screen.wrapper.find('[data-testid="holder-name"] input').setValue(name)
+    await screen.wrapper.find('[data-testid="holder-account"] input').setValue(account)
+    return screen
+  }
+
+  it('a double tap on "下一步" saves the account once, then goes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      api.mine.addSandAccount.mockResolvedValue({ code: 0, data: { id: 9 } })
+      const { wrapper } = await filled('王小明', '13912345678')
+      const next = wrapper.find('[data-testid="confirm"]')
+      await next.trigger('click')
+      await next.trigger('click')
+      await flushPromises()
+      expect(api.mine.addSandAccount).toHaveBeenCalledTimes(1)
+      expect(api.mine.addSandAccount).toHaveBeenCalledWith({ name: '王小明', sandPayAccount: '13912345678' })
+      await vi.advanceTimersByTimeAsync(500)
+      expect(plat.navigateBack).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['王', '13912345678', '请输入真实姓名'],
+    ['王小明abc', '13912345678', '请输入真实姓名'],
+    ['王小明', '2391234567', '请输入真实账号'],
+  ])('%j / %j is refused with "%s" and saves nothing', async (name, account, text) => {
+    const { wrapper } = await filled(name, account)
+    await wrapper.find('[data-testid="confirm"]').trigger('click')
+    await flushPromises()
+    expect(plat.showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 2000 })
+    expect(api.mine.addSandAccount).not.toHaveBeenCalled()
+  })
+
+  it('a refused save can be sent again; update mode sends the id received as cardId', async () => {
+    api.mine.updSandAccount.mockResolvedValueOnce(-1).mockResolvedValueOnce({ code: 0 })
+    const { wrapper } = await filled('王小明', '13912345678', { type: 'update', id: '7' })
+    await wrapper.find('[data-testid="confirm"]').trigger('click')
+    await flushPromises()
+    await wrapper.find('[data-testid="confirm"]').trigger('click')
+    await flushPromises()
+    expect(api.mine.updSandAccount).toHaveBeenCalledTimes(2)
+    expect(api.mine.updSandAccount).toHaveBeenLastCalledWith({ cardId: '7', name: '王小明', sandPayAccount: '13912345678' })
   })
 })
 
