@@ -1,6 +1,6 @@
 import jsQR from 'jsqr'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, loginAs, demoMembers, screen, shot } from './fixtures'
+import { test, expect, openApp, loginAs, demoMembers, screen, shot, expectAccessible, HEALTH_POSTERS } from './fixtures'
 
 const HEALTH = 'pages/tabs/health'
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
@@ -78,18 +78,21 @@ test.describe('health tab', () => {
     await expect(health.getByRole('tab')).toHaveCount(0)
     await expect(health.getByTestId('poster-template')).toHaveCount(0)
     await shot(page, 'health-guest')
+    await expectAccessible(page)
   })
 
   test('a daily-greeting poster carries the member’s code at (800, 1575), 226 × 226', async ({ page }) => {
     const { user, health } = await openHealth(page, demoMembers.LEVEL300)
     await expect(health.getByTestId('poster-template')).toHaveCount(3)
     await shot(page, 'health-posters')
+    await expectAccessible(page, { allow: HEALTH_POSTERS })
     await health.getByTestId('poster-template').nth(1).click()
     await health.getByTestId('make-poster').click()
     const popup = page.getByTestId('poster-popup')
     await expect(popup).toBeVisible()
     await expect(popup.getByRole('button', { name: '保存本地' })).toBeVisible()
     await shot(page, 'health-greeting-poster')
+    await expectAccessible(page, { allow: HEALTH_POSTERS })
     const box = { left: 800, top: 1575, width: 226, height: 226 }
     const code = await readCode(popup.getByTestId('poster-image'), box)
     expect(code.natural).toEqual([1080, 1920])
@@ -132,6 +135,7 @@ test.describe('health tab', () => {
     const articles = health.getByTestId('article')
     await expect(articles).toHaveCount(10)
     await shot(page, 'health-articles')
+    await expectAccessible(page)
     // The hostile article shows its words and runs nothing; the author-less one has the default name.
     await expect(health.getByText('Zavaruv会员')).toBeVisible()
     const hostile = articles.filter({ hasText: '限时活动' })
@@ -158,12 +162,14 @@ test.describe('promotional posters', () => {
     const poster = await openApp(page, `pages/mine/poster?recommendedCode=${user.recommendedCode}`)
     await expect(poster.getByRole('button', { name: '生成海报' })).toBeVisible()
     await shot(page, 'poster-screen')
+    await expectAccessible(page)
     await poster.getByTestId('make-poster').click()
     const popup = page.getByTestId('poster-popup')
     const image = popup.getByTestId('poster-image')
     await expect(image).toHaveAttribute('data-ready', 'true')
     await expect(popup.getByRole('button', { name: '保存本地' })).toBeEnabled()
     await shot(page, 'poster-popup')
+    await expectAccessible(page)
     const box = { left: 589, top: 1304, width: 210, height: 210 }
     const code = await readCode(image, box)
     expect(code.natural).toEqual([900, 1600])
@@ -186,6 +192,7 @@ test.describe('saving an article’s pictures', () => {
     await health.getByTestId('article').nth(1).locator('.health-article__picture').click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await shot(page, 'health-picture-preview')
+    await expectAccessible(page)
     await page.locator('.van-image-preview__close-icon').click()
     await expect(page.locator('.van-image-preview')).toBeHidden()
 

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, openApp, loginAs, uniqueMobile, screen, shot, API, TEST_SMS_CODE, expectAccessible, CART_SCREEN } from './fixtures'
+import { test, expect, openApp, loginAs, uniqueMobile, screen, shot, API, TEST_SMS_CODE, expectAccessible } from './fixtures'
 
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
 const tab = (page: Page, text: string) => page.locator('.rz-tabbar__item', { hasText: text })
@@ -69,7 +69,7 @@ test.describe('product detail and cart', () => {
     await row.locator('.van-stepper__plus').click()
     await expect(row.locator('.van-stepper__input')).toHaveValue('3')
     await shot(page, 'cart-tab')
-    await expectAccessible(page, { allow: CART_SCREEN })
+    await expectAccessible(page)
 
     // leaving sends the whole list once; coming back shows the saved quantity
     const sent = page.waitForRequest((r) => r.url().includes('/shoppingCart/upd'))

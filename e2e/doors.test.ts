@@ -2,7 +2,7 @@
 // stand-in that says "cancelled" after the service recorded the payment, one order for one
 // checkout record across a second tab and a reload, and foreign addresses kept out of the frame.
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, screen, shot } from './fixtures'
+import { test, expect, openApp, screen, shot, expectAccessible } from './fixtures'
 import { addAddress, registerMember, type Member } from './support/members'
 import { buyable, checkoutItem, countCreates, openOrder } from './support/checkout'
 
@@ -45,6 +45,7 @@ test.describe('payments decided by the service', () => {
     await expect(result.locator('.pay-result__headline')).toHaveText('支付成功')
     await expect(page.getByText('支付取消，请点击「确认支付」重新尝试')).toHaveCount(0)
     await shot(page, 'doors-wechat-cancelled-but-paid')
+    await expectAccessible(page)
   })
 
   test('one checkout record makes one order: a second tab and a reload of the cashier pay the same order', async ({ page, context, request }) => {
@@ -101,6 +102,7 @@ test.describe('web view', () => {
     await expect(open).toHaveAttribute('target', '_blank')
     await expect(foreign.locator('iframe')).toHaveCount(0)
     await shot(page, 'doors-web-view-foreign')
+    await expectAccessible(page)
     await notice.getByRole('button', { name: '返回' }).click()
     await expect(screen(page, 'pages/tabs/store')).toBeVisible()
   })

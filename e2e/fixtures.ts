@@ -350,7 +350,9 @@ export const TAB_BAR_COLOURS: AxeAllowance = {
 
 /**
  * The control kit's quantity stepper names neither its two buttons nor its field, and writes
- * aria-valuemax="Infinity" without an upper bound; its overlay is a button without a name.
+ * aria-valuemax="Infinity" without an upper bound; its overlay, its pop-up and picture-preview close icons and
+ * its number keyboard's icon and blank keys are buttons without a name; its picker columns are lists of
+ * non-items, and the picture preview's pictures have no text.
  * The kit offers no properties for these.
  */
 export const CONTROL_KIT: AxeAllowance[] = [
@@ -358,18 +360,34 @@ export const CONTROL_KIT: AxeAllowance[] = [
   { id: 'label', target: '.van-stepper', reason: "the control kit's stepper field has no label property" },
   { id: 'aria-valid-attr-value', target: '.van-stepper', reason: 'the control kit writes aria-valuemax="Infinity" for a stepper without an upper bound' },
   { id: 'aria-command-name', target: '.van-overlay', reason: "the control kit's pop-up overlay is a nameless button (a tap on it closes the pop-up)" },
+  { id: 'aria-command-name', target: '.van-popup__close-icon', reason: "the control kit's pop-up close icon is a button without a label property" },
+  { id: 'aria-command-name', target: '.van-key', reason: "the control kit's number keyboard draws its delete key as an icon and its blank key as a button, neither with a label property" },
+  { id: 'aria-command-name', target: '.van-image-preview__close-icon', reason: "the control kit's picture preview close icon is a button without a label property" },
+  { id: 'image-alt', target: '.van-image__img', reason: "the control kit's picture preview draws the pictures without a text property (only the picture preview uses this element)" },
+  { id: 'list', target: '.van-picker-column', reason: "the control kit's picker column is a list whose rows are not list items" },
 ]
 
-/** Screens whose colours and labels are reworked on other branches; each fix removes its entry. */
-export const CART_SCREEN: AxeAllowance[] = [
-  { id: 'color-contrast', reason: 'cart prices #ED3D4A, greys #999999 and the pale pay button are left to the cart rework' },
+/** The login screen: its "登录" button keeps the brand red fixed for it. */
+export const LOGIN_SCREEN: AxeAllowance[] = [
+  { id: 'color-contrast', target: '.auth__submit', reason: 'the "登录" button is the fixed #ED3D4A with white text (3.9:1)' },
 ]
-export const ORDER_LIST_SCREEN: AxeAllowance[] = [
-  { id: 'color-contrast', reason: 'order list reds #ED3D4A and greys #999999 / #AAAAAA (cards, tabs, buttons) are left to the order list rework' },
-  { id: 'button-name', target: '.orders__type', reason: 'the order type switch gets its label in the order list rework' },
+
+/** The team screens: the active tab and the empty-list text keep the colours and size fixed for them. */
+export const TEAM_SCREENS: AxeAllowance[] = [
+  { id: 'color-contrast', target: '.team__tab', reason: 'the active team tab is drawn bold in the fixed #ed3d4a on #ffffff (3.9:1)' },
+  { id: 'color-contrast', target: '.team-empty', reason: 'the empty-list text is fixed at 10 px #B3B3B3 on #ffffff (2.1:1)' },
 ]
-export const CASHIER_SCREEN: AxeAllowance[] = [
-  { id: 'color-contrast', target: '.cashier', reason: 'cashier colours are left to the cashier rework' },
+
+/** The upgrade package chooser: the "在线支付" title and the pay button keep their fixed colours. */
+export const UPGRADE_SCREEN: AxeAllowance[] = [
+  { id: 'color-contrast', target: '.ups__online', reason: 'the "在线支付" cell title is the fixed grey #7D7D7D on #ffffff (4.1:1)' },
+  { id: 'color-contrast', target: '.ups__btn', reason: 'the pay button is the fixed #ED3D4A with white text (3.9:1)' },
+]
+
+/** The health tab's posters page: the selected tag and "生成海报" keep the fixed red #ee3e4b. */
+export const HEALTH_POSTERS: AxeAllowance[] = [
+  { id: 'color-contrast', target: '.health__tag', reason: 'the selected poster tag is filled with the fixed #ee3e4b under white text (3.9:1)' },
+  { id: 'color-contrast', target: '.health__make', reason: 'the "生成海报" button is the fixed red #ee3e4b with white 15 px text (3.9:1)' },
 ]
 
 /**
@@ -379,6 +397,11 @@ export const CASHIER_SCREEN: AxeAllowance[] = [
  */
 export async function expectAccessible(page: Page, opts: { allow?: AxeAllowance[] } = {}): Promise<void> {
   const allow = [TAB_BAR_COLOURS, ...CONTROL_KIT, ...(opts.allow ?? [])]
+  // Transitions that are still running (a toast fading in, a sheet sliding up) are let finish first,
+  // so that colours are measured as they end up; endless ones (spinners) are not waited for.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 2_000 })
+    .catch(() => undefined)
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const found: string[] = []
   for (const v of results.violations) {

@@ -2,7 +2,7 @@
 // product bought at once and paid with 进货金, and two cart items paid by Alipay through the Sand
 // Pay stand-in. Each step checks what the screen hands on to the next one.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, writeSession, screen, shot } from './fixtures'
+import { test, expect, openApp, writeSession, screen, shot, expectAccessible } from './fixtures'
 import { addAddress, grantPoints, raiseToBlue, registerMember, testAddress, type Member } from './support/members'
 
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
@@ -60,9 +60,11 @@ test.describe('purchase journeys', () => {
 
     await openApp(page)
     await shot(page, 'journey-a-01-home')
+    await expectAccessible(page)
     const detail = await openFromHome(page, '深海鱼油软胶囊')
     await expectPicturesLoaded(detail)
     await shot(page, 'journey-a-02-detail')
+    await expectAccessible(page)
     await detail.getByRole('button', { name: '立即购买' }).click()
     const popup = page.getByTestId('sku-popup')
     await popup.getByRole('button', { name: '120粒' }).click()
@@ -74,6 +76,7 @@ test.describe('purchase journeys', () => {
     const picBox = (await popup.locator('.sku-pop__img').boundingBox())!
     expect(picBox.y).toBeGreaterThanOrEqual(sheetBox.y)
     await shot(page, 'journey-a-03-sku')
+    await expectAccessible(page)
     await popup.getByRole('button', { name: '确定' }).click()
 
     // order confirmation: the default address, then a new one added and chosen in the book
@@ -86,6 +89,7 @@ test.describe('purchase journeys', () => {
     await expectPicturesLoaded(order)
     await expectClean(page)
     await shot(page, 'journey-a-04-order')
+    await expectAccessible(page)
     await order.getByTestId('order-address').click()
     const book = screen(page, 'pages/mine/address/address')
     await expect(book.getByTestId('address-item')).toHaveCount(1)
@@ -102,11 +106,13 @@ test.describe('purchase journeys', () => {
     await expect(book).toBeVisible()
     await expect(book.getByTestId('address-item')).toHaveCount(2)
     await shot(page, 'journey-a-05-book')
+    await expectAccessible(page)
     await book.getByTestId('address-item').filter({ hasText: '李四' }).click()
     await expect(order).toBeVisible()
     await expect(order.getByTestId('order-address')).toContainText('李四')
     await expect(order.getByTestId('order-address')).toContainText('北京市 北京市 东城区 长安街1号 3号楼201')
     await shot(page, 'journey-a-06-order-chosen')
+    await expectAccessible(page)
     await order.getByRole('button', { name: '去付款' }).click()
 
     // cashier: 进货金 and the password sheet
@@ -117,11 +123,13 @@ test.describe('purchase journeys', () => {
     await expect(points).toHaveAttribute('aria-checked', 'true')
     await expectClean(page)
     await shot(page, 'journey-a-07-cashier')
+    await expectAccessible(page)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     const sheet = page.locator('.pay-sheet')
     await expect(sheet.getByText('订单支付')).toBeVisible()
     for (const d of '2468') await sheet.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
     await shot(page, 'journey-a-08-password')
+    await expectAccessible(page)
     for (const d of '10') await sheet.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 
     const result = screen(page, 'pages/store/paySuccess')
@@ -130,6 +138,7 @@ test.describe('purchase journeys', () => {
     await expectPicturesLoaded(result)
     await expectClean(page)
     await shot(page, 'journey-a-09-result')
+    await expectAccessible(page)
     await result.getByRole('button', { name: '完成' }).click()
     await expect(screen(page, 'pages/tabs/store')).toBeVisible()
 
@@ -146,6 +155,7 @@ test.describe('purchase journeys', () => {
     await expect(card).toContainText('待发货')
     await expectClean(page)
     await shot(page, 'journey-a-10-orders')
+    await expectAccessible(page)
 
     // the order went to the address chosen in the book
     await card.locator('.order-card__products').click()
@@ -153,6 +163,7 @@ test.describe('purchase journeys', () => {
     await expect(detailScreen).toContainText('李四')
     await expectClean(page)
     await shot(page, 'journey-a-11-order-detail')
+    await expectAccessible(page)
   })
 
   test('two products added from their details → cart tab → select both → Sand Pay → result → order list paid', async ({ page, request }) => {
@@ -174,7 +185,10 @@ test.describe('purchase journeys', () => {
       await popup.getByRole('button', { name: '确定' }).click()
       await expect(toast(page)).toHaveText('添加成功，在购物车等您')
       await expect(detail.getByTestId('cart-badge')).toHaveText(String(i + 1))
-      if (i === 1) await shot(page, 'journey-b-01-detail-added')
+      if (i === 1) {
+        await shot(page, 'journey-b-01-detail-added')
+        await expectAccessible(page)
+      }
       await detail.getByRole('button', { name: '返回' }).click()
       await expect(screen(page, 'pages/tabs/store')).toBeVisible()
     }
@@ -188,11 +202,13 @@ test.describe('purchase journeys', () => {
     await expectPicturesLoaded(cart)
     await expectClean(page)
     await shot(page, 'journey-b-02-cart')
+    await expectAccessible(page)
     for (const b of bought) await rows.filter({ hasText: b.name }).getByRole('checkbox').click()
     await expect(cart.getByRole('checkbox', { name: /全选/ })).toHaveAttribute('aria-checked', 'true')
     const totalText = ((await cart.getByTestId('cart-total').textContent()) ?? '').replace('¥', '')
     expect(Number(totalText)).toBeGreaterThan(0)
     await shot(page, 'journey-b-03-cart-selected')
+    await expectAccessible(page)
     await cart.getByRole('button', { name: '去付款' }).click()
 
     const order = screen(page, 'pages/store/order')
@@ -202,16 +218,19 @@ test.describe('purchase journeys', () => {
     await expectPicturesLoaded(order)
     await expectClean(page)
     await shot(page, 'journey-b-04-order')
+    await expectAccessible(page)
     await order.getByRole('button', { name: '去付款' }).click()
 
     const cashier = screen(page, 'pages/store/cashier')
     await expect(cashier.getByTestId('cashier-amount')).toHaveText(totalText)
     await cashier.locator('[data-method="alipay"]').click()
     await shot(page, 'journey-b-05-cashier')
+    await expectAccessible(page)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     const frame = page.frameLocator('.rz-cashier-frame iframe')
     await expect(frame.locator('#amount')).toHaveText(totalText)
     await shot(page, 'journey-b-06-sandpay')
+    await expectAccessible(page)
     await frame.locator('#pay').click()
     await expect(page.locator('.rz-cashier-frame')).toHaveCount(0)
 
@@ -220,6 +239,7 @@ test.describe('purchase journeys', () => {
     await expect(result.getByTestId('pay-result-amount')).toHaveText(`¥${totalText}`)
     await expectPicturesLoaded(result)
     await shot(page, 'journey-b-07-result')
+    await expectAccessible(page)
     await result.getByRole('button', { name: '完成' }).click()
     await expect(screen(page, 'pages/tabs/store')).toBeVisible()
 
@@ -236,6 +256,7 @@ test.describe('purchase journeys', () => {
     await expect(card).toContainText('待发货')
     await expectClean(page)
     await shot(page, 'journey-b-08-orders')
+    await expectAccessible(page)
     // nothing is left unpaid
     await list.getByRole('tab', { name: '待支付' }).click()
     await expect(list.getByText('暂无待支付订单')).toBeVisible()

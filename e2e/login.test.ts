@@ -1,4 +1,4 @@
-import { test, expect, openApp, screen, storedValue, uniqueMobile, loginAs, revokeSessions, TEST_SMS_CODE, shot, expectAccessible } from './fixtures'
+import { test, expect, openApp, screen, storedValue, uniqueMobile, loginAs, revokeSessions, TEST_SMS_CODE, shot, expectAccessible, LOGIN_SCREEN } from './fixtures'
 
 const toast = (page: import('@playwright/test').Page) => page.locator('.rz-toast:visible').last()
 const overlay = (page: import('@playwright/test').Page) => page.locator('.rz-loading:visible')
@@ -40,6 +40,8 @@ test.describe('login and registration', () => {
 
   test('login refuses empty fields in order and keeps typed values on a wrong code', async ({ page }) => {
     const login = await openApp(page, '#/pages/login/login')
+    await expect(login.getByRole('button', { name: '登录' })).toBeVisible()
+    await expectAccessible(page, { allow: LOGIN_SCREEN })
     await login.getByRole('button', { name: '登录' }).click()
     await expect(toast(page)).toHaveText('请输入手机号')
     await login.getByPlaceholder('手机号码').fill('13800000100')

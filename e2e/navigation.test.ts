@@ -1,7 +1,7 @@
 // The screen stack as a member meets it in the browser: taps while a package loads, reloads on
 // deep screens and the browser's back button, screens opened alone, and the share request.
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, loginAs, screen, topScreen, demoMembers, shot, API, TEST_SMS_CODE } from './fixtures'
+import { test, expect, openApp, loginAs, screen, topScreen, demoMembers, shot, expectAccessible, LOGIN_SCREEN, API, TEST_SMS_CODE } from './fixtures'
 
 const card = (page: Page) => screen(page, 'pages/tabs/store').getByTestId('product-card').first()
 const tabBar = (page: Page) => page.getByRole('navigation').filter({ hasText: '个人中心' })
@@ -41,6 +41,7 @@ test.describe('navigation', () => {
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/mine/address/addressManage')
     await expect(form.getByText('新增收货地址')).toBeVisible()
     await shot(page, 'navigation-reloaded-form')
+    await expectAccessible(page)
 
     await page.goBack()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/mine/address/address')
@@ -58,6 +59,7 @@ test.describe('navigation', () => {
       const alone = await openApp(page, hash.replace('url=/', `url=${new URL(baseURL!).origin}/`))
       await expect(tabBar(page)).toHaveCount(0)
       await shot(page, `navigation-standard-alone-${hash.split('/')[2].replace(/\?.*/, '')}`)
+      await expectAccessible(page)
       await alone.locator('.rz-sysbar').getByRole('button', { name: '返回' }).click()
       await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/tabs/store')
       await expect(tabBar(page)).toBeVisible()
@@ -71,6 +73,7 @@ test.describe('navigation', () => {
     const site = screen(page, 'pages/mine/website')
     await expect(site.getByTestId('website-back')).toBeVisible()
     await shot(page, 'navigation-website-back')
+    await expectAccessible(page)
     await site.getByTestId('website-back').click()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/tabs/mine')
 
@@ -129,6 +132,7 @@ test.describe('login fields and the SMS limit', () => {
     await expect(page.locator('.rz-toast:visible').last()).toHaveText('发送过于频繁，请42秒后再试')
     await expect(login.getByText(/^\((4[12])\)秒后重试$/)).toBeVisible()
     await shot(page, 'login-sms-limit')
+    await expectAccessible(page, { allow: LOGIN_SCREEN })
   })
 
   test('the registration opened from a link leads to login with "已有账号，去登录"', async ({ page }) => {

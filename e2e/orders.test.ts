@@ -2,7 +2,7 @@
 // Sand Pay from the list with the result check, receipt after the operator ships, and the
 // tracking record. Every test registers its own member and builds its orders through the API.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, screen, topScreen, uniqueMobile, apiLogin, writeSession, shot, API, TEST_SMS_CODE, expectAccessible, ORDER_LIST_SCREEN } from './fixtures'
+import { test, expect, openApp, screen, topScreen, uniqueMobile, apiLogin, writeSession, shot, API, TEST_SMS_CODE, expectAccessible } from './fixtures'
 
 const LIST = 'pages/mine/totalOrder_list'
 const DETAIL = 'pages/store/orderDetail'
@@ -106,7 +106,7 @@ test.describe('order list', () => {
     await expect(c.getByTestId('pay-countdown')).toHaveText(/^支付时间：1[45]:\d\d$/)
     await expect(c.locator('.order-card__kind')).toHaveText('直发')
     await shot(page, 'orders-unpaid')
-    await expectAccessible(page, { allow: ORDER_LIST_SCREEN })
+    await expectAccessible(page)
 
     await c.getByRole('button', { name: '取消订单' }).click()
     await expect(toast(page)).toHaveText('已取消订单')

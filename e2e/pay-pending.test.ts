@@ -1,6 +1,6 @@
 // A Sand Pay payment that the service records only some seconds after the member paid on the
 // cashier: the app keeps asking while the service says pending and shows the paid result.
-import { test, expect, screen, shot } from './fixtures'
+import { test, expect, screen, shot, expectAccessible } from './fixtures'
 import { addAddress, registerMember } from './support/members'
 import { buyable, checkoutItem, openOrder } from './support/checkout'
 
@@ -20,9 +20,11 @@ test('a payment recorded 7 s after the cashier ends on the paid result, not on �
   await page.frameLocator('.rz-cashier-frame iframe').locator('#pay').click()
   await expect(page.locator('.rz-cashier-frame')).toHaveCount(0)
   await shot(page, 'pay-pending-waiting')
+  await expectAccessible(page)
 
   const result = screen(page, 'pages/store/paySuccess')
   await expect(result.locator('.pay-result__headline')).toHaveText('支付成功', { timeout: 30_000 })
   await expect(page.getByText('支付失败')).toHaveCount(0)
   await shot(page, 'pay-pending-paid')
+  await expectAccessible(page)
 })

@@ -1,7 +1,7 @@
 // Purchases from order confirmation through the cashier to the payment result, against the
 // sandbox: 进货金 with the pay password, Alipay through the Sand Pay stand-in (paid, and a failed
 // check followed by a second attempt on the same order), and an upgrade package paid by WeChat.
-import { test, expect, screen, shot, expectAccessible, CASHIER_SCREEN } from './fixtures'
+import { test, expect, screen, shot, expectAccessible } from './fixtures'
 import { addAddress, grantPoints, raiseToBlue, registerMember } from './support/members'
 import { buyable, checkoutItem, countCreates, finishInCashier, openOrder, toast } from './support/checkout'
 
@@ -32,7 +32,7 @@ test.describe('purchase', () => {
     await points.click()
     await expect(points).toHaveAttribute('aria-checked', 'true')
     await shot(page, 'purchase-cashier')
-    await expectAccessible(page, { allow: CASHIER_SCREEN })
+    await expectAccessible(page)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     const sheet = page.locator('.pay-sheet')
     await expect(sheet.getByText('订单支付')).toBeVisible()

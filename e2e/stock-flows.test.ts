@@ -2,7 +2,7 @@
 // purchase from the stock cart with the minimum adjustment, paid with 进货金; a pick-up confirmed
 // with the pay password, after which the units are gone and the records show it.
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, loginAs, screen, shot, API, type LoginData } from './fixtures'
+import { test, expect, openApp, loginAs, screen, shot, expectAccessible, API, type LoginData } from './fixtures'
 
 test.use({ sandboxEnv: { ORDER_PAY_MINUTES: '15' } })
 
@@ -48,6 +48,7 @@ test('a stock purchase from the stock cart, adjusted to the minimum and paid wit
   // A gold-ring member starts at the gold-ring minimum of 8.
   await expect(sheet.locator('.van-stepper__input')).toHaveValue('8')
   await shot(page, 'stock-detail-chooser')
+  await expectAccessible(page)
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('添加成功，在购物车等您')).toBeVisible()
   await expect(detail.getByTestId('stock-cart-badge')).toHaveText('8')
@@ -60,10 +61,12 @@ test('a stock purchase from the stock cart, adjusted to the minimum and paid wit
   await row.locator('.van-stepper__minus').click()
   await row.locator('.cart-check').click()
   await shot(page, 'stock-cart')
+  await expectAccessible(page)
   await cart.getByRole('button', { name: '去付款' }).click()
   const modal = page.getByText('购物车中含有少于最少进货量的商品,是否自动调整')
   await expect(modal).toBeVisible()
   await shot(page, 'stock-cart-adjust')
+  await expectAccessible(page)
   await page.getByRole('button', { name: '确定' }).click()
   await expect(row.locator('.van-stepper__input')).toHaveValue('8')
   const total = (await cart.getByTestId('cart-total').innerText()).replace('¥', '')
@@ -108,6 +111,7 @@ test('a pick-up confirmed with the pay password takes the units out and shows in
   await expect(pick.getByTestId('pickup-total')).toHaveText('¥39.80')
   await expect(pick.getByTestId('pickup-row').nth(3).locator('.van-stepper__plus')).toBeDisabled()
   await shot(page, 'stock-pickup')
+  await expectAccessible(page)
   await pick.getByRole('button', { name: '去发货' }).click()
 
   const order = screen(page, 'pages/store/order')
@@ -128,4 +132,5 @@ test('a pick-up confirmed with the pay password takes the units out and shows in
   await expect(top).toContainText('本人提货')
   await expect(top).toContainText(first.productName)
   await shot(page, 'stock-records-after-pickup')
+  await expectAccessible(page)
 })

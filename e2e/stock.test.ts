@@ -2,7 +2,7 @@
 // warning and its paging, the movement records month by month, an empty warehouse and the stock
 // grid. These only read: the writing flows have a sandbox of their own (stock-flows.test.ts).
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, loginAs, screen, shot } from './fixtures'
+import { test, expect, openApp, loginAs, screen, shot, expectAccessible } from './fixtures'
 
 const HOLDER = '13801000001'
 
@@ -35,6 +35,7 @@ test('the warehouse of 40 holdings: warning, 15 → 30 → 40 rows, then the end
   const rows = home.getByTestId('cloud-row')
   await expect(rows).toHaveCount(15)
   await shot(page, 'stock-home-full')
+  await expectAccessible(page)
 
   await toBottom(page, 'cloud-scroll')
   await expect(rows).toHaveCount(30)
@@ -45,6 +46,7 @@ test('the warehouse of 40 holdings: warning, 15 → 30 → 40 rows, then the end
   await expect(home.getByText('--再没有更多了--')).toBeVisible()
   expect(lists.n).toBe(3)
   await shot(page, 'stock-home-end')
+  await expectAccessible(page)
 
   // The eye hides the value; a new visit shows it again.
   await home.getByTestId('cloud-eye').click()
@@ -62,6 +64,7 @@ test('the movement records: a tab pages on its own, and another month replaces a
   const tab = (i: number) => records.getByTestId(`records-tab-${i}`)
   await expect(tab(0).getByTestId('records-row')).toHaveCount(11)
   await shot(page, 'stock-records-out')
+  await expectAccessible(page)
 
   await records.getByRole('tab', { name: '缺货' }).click()
   await expect(tab(1).getByTestId('records-row')).toHaveCount(11)
@@ -72,6 +75,7 @@ test('the movement records: a tab pages on its own, and another month replaces a
   expect([asked.out.n, asked.pending.n, asked.in.n]).toEqual([1, 2, 1])
   await expect(tab(0).getByTestId('records-row')).toHaveCount(11)
   await shot(page, 'stock-records-pending')
+  await expectAccessible(page)
 
   await tab(1).getByTestId('records-month').click()
   // Two years back, the same month.
@@ -80,6 +84,7 @@ test('the movement records: a tab pages on its own, and another month replaces a
   const target = `${Number(year) - 2}-${mm}`
   await picker.locator('.van-picker-column').first().getByText(String(Number(year) - 2), { exact: true }).click()
   await shot(page, 'stock-records-picker')
+  await expectAccessible(page)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(tab(1).getByTestId('records-month')).toHaveText(target)
   await records.getByRole('tab', { name: '入库' }).click()
@@ -92,6 +97,7 @@ test('the movement records: a tab pages on its own, and another month replaces a
     for (const t of times) expect(t).toContain(`${target}-`)
   }
   await shot(page, 'stock-records-other-month')
+  await expectAccessible(page)
 })
 
 test('an empty warehouse says so, without a warning', async ({ page }) => {
@@ -100,6 +106,7 @@ test('an empty warehouse says so, without a warning', async ({ page }) => {
   await expect(home.getByTestId('cloud-value')).toHaveText('0.00')
   await expect(home.getByTestId('cloud-warning')).toHaveCount(0)
   await shot(page, 'stock-home-empty')
+  await expectAccessible(page)
 })
 
 test('the stock grid shows the stock products with their tags and opens a detail', async ({ page }) => {
@@ -109,8 +116,10 @@ test('the stock grid shows the stock products with their tags and opens a detail
   await expect(grid.getByTestId('stock-product')).toHaveCount(10)
   await expect(grid.locator('.stock-card__tag.is-red').first()).toBeVisible()
   await shot(page, 'stock-grid')
+  await expectAccessible(page)
   await grid.getByTestId('stock-product').filter({ hasText: '维生素C泡腾片' }).click()
   const detail = screen(page, 'pages/mine/stock/stockDetail')
   await expect(detail.getByTestId('stock-detail-price')).toContainText('19.90')
   await shot(page, 'stock-detail')
+  await expectAccessible(page)
 })

@@ -3,7 +3,7 @@
 // figures of two months, and the purchasing subordinates searched and paged. The seeded team
 // leader 13803000000 is read only here.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, screen, loginAs, demoMembers, shot } from './fixtures'
+import { test, expect, openApp, screen, loginAs, demoMembers, shot, expectAccessible, TEAM_SCREENS, UPGRADE_SCREEN } from './fixtures'
 import { addAddress, grantPoints, raiseToBlue, registerMember } from './support/members'
 
 const LEADER = '13803000000'
@@ -50,6 +50,7 @@ test.describe('membership upgrade', () => {
     await expect(cards.nth(2)).toContainText('详情咨询客服')
     await expect(benefits.getByTestId('benefit-light')).toHaveAttribute('src', /upgrade-benefit-blue\.png$/)
     await shot(page, 'upgrade-benefits')
+    await expectAccessible(page)
     // Swipe to the silver card: its benefit pictures follow.
     const box = (await benefits.locator('.upg__carousel').boundingBox())!
     await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2)
@@ -58,6 +59,7 @@ test.describe('membership upgrade', () => {
     await page.mouse.up()
     await expect(benefits.getByTestId('benefit-light')).toHaveAttribute('src', /upgrade-benefit-silver\.png$/)
     await shot(page, 'upgrade-benefits-silver')
+    await expectAccessible(page)
     await benefits.getByTestId('upgrade-open').click()
 
     const select = screen(page, 'pages/mine/upgrade/upgrade_select')
@@ -66,6 +68,7 @@ test.describe('membership upgrade', () => {
     await expect(select.locator('.ups-option.is-chosen')).toContainText('银环会员套餐')
     await expect(select.getByTestId('upgrade-pay')).toHaveText('去支付 ￥1999.00')
     await shot(page, 'upgrade-select')
+    await expectAccessible(page, { allow: UPGRADE_SCREEN })
     await select.getByTestId('upgrade-pay').click()
 
     const order = screen(page, 'pages/store/order')
@@ -84,6 +87,7 @@ test.describe('membership upgrade', () => {
     await expect(mine.locator('.mine-card__level')).toHaveText('银环')
     await expect(mine.locator('.mine-card__bg')).toHaveAttribute('src', /mine-card-silver\.png$/)
     await shot(page, 'upgrade-mine-silver')
+    await expectAccessible(page)
   })
 
   test('the packages at or below the member’s level are disabled', async ({ page }) => {
@@ -99,6 +103,7 @@ test.describe('membership upgrade', () => {
     await expect(pay).toBeEnabled()
     await expect(select.getByTestId('select-card')).toHaveAttribute('data-card', /mine-card-gold\.png$/)
     await shot(page, 'upgrade-select-gold')
+    await expectAccessible(page, { allow: UPGRADE_SCREEN })
 
     // A position that names no package: a clear message, and the options to choose from.
     const other = await openApp(page, 'pages/mine/upgrade/upgrade_select?chooseIndex=7')
@@ -115,6 +120,7 @@ test.describe('team screens', () => {
     const trunk = team.getByTestId('trunk-list').getByTestId('team-row')
     await expect(trunk).toHaveCount(12)
     await shot(page, 'team-trunk')
+    await expectAccessible(page, { allow: TEAM_SCREENS })
     // The newest trunk members invited nobody; the earliest ones did.
     await trunk.first().click()
     await expect(toast(page)).toHaveText('该账号暂无下级')
@@ -125,6 +131,7 @@ test.describe('team screens', () => {
     await expect(sheet.getByText('团队下属')).toBeVisible()
     await expect(sheet.getByTestId('team-row')).toHaveCount(5)
     await shot(page, 'team-sheet')
+    await expectAccessible(page, { allow: TEAM_SCREENS })
     await page.locator('.van-overlay:visible').click({ position: { x: 180, y: 40 } })
     await expect(sheet).toBeHidden()
 
@@ -132,6 +139,7 @@ test.describe('team screens', () => {
     const branch = team.getByTestId('branch-list').getByTestId('team-row')
     await expect(branch).toHaveCount(52)
     await shot(page, 'team-branch')
+    await expectAccessible(page, { allow: TEAM_SCREENS })
     // Back to the trunk and again to the branch: the branch list is still there.
     await team.getByRole('tab', { name: '主干团队' }).click()
     await expect(team.getByRole('tab', { name: '主干团队' })).toHaveAttribute('aria-selected', 'true')
@@ -150,6 +158,7 @@ test.describe('team screens', () => {
     await expect(total).toHaveText(/^\d+\.\d{2}$/)
     const first = await total.textContent()
     await shot(page, 'sales-current')
+    await expectAccessible(page)
 
     const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1)
     await sales.getByTestId('sales-month').click()
@@ -159,6 +168,7 @@ test.describe('team screens', () => {
     if (prev.getFullYear() !== now.getFullYear()) await columns.nth(0).getByText(String(prev.getFullYear()), { exact: true }).click()
     await columns.nth(1).getByText(String(prev.getMonth() + 1).padStart(2, '0'), { exact: true }).click()
     await shot(page, 'sales-picker')
+    await expectAccessible(page)
     await picker.getByRole('button', { name: '确认' }).click()
     const previous = `${prev.getFullYear()}-${String(prev.getMonth() + 1).padStart(2, '0')}`
     await expect(sales.getByTestId('sales-month')).toHaveText(previous)
@@ -166,6 +176,7 @@ test.describe('team screens', () => {
     expect(await total.textContent()).not.toBe(first)
     await expect(sales.getByTestId('team-date')).toHaveText(/^数据截止 /)
     await shot(page, 'sales-previous')
+    await expectAccessible(page)
   })
 
   test('invitations tell direct from indirect ones', async ({ page }) => {
@@ -176,6 +187,7 @@ test.describe('team screens', () => {
     await expect(rows.first()).toContainText('直接邀请')
     await expect(rows.last()).toContainText('间接邀请')
     await shot(page, 'invite-relationship')
+    await expectAccessible(page, { allow: TEAM_SCREENS })
   })
 
   test('the purchasing subordinates are paged and searched by a part of a mobile number', async ({ page }) => {
@@ -190,6 +202,7 @@ test.describe('team screens', () => {
     await expect(rows.first()).toContainText(/最近进货：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
     await expect(rows.first()).toContainText(/￥\d+\.\d{2}/)
     await shot(page, 'stock-relationship')
+    await expectAccessible(page, { allow: TEAM_SCREENS })
     const scroller = stock.getByTestId('lower-scroll')
     for (const count of [20, 25]) {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -199,6 +212,7 @@ test.describe('team screens', () => {
     // The last five never bought stock.
     await expect(rows.last()).not.toContainText('最近进货：')
     await shot(page, 'stock-relationship-all')
+    await expectAccessible(page, { allow: TEAM_SCREENS })
 
     await stock.getByPlaceholder('搜索团队成员手机号').fill('138030001')
     await stock.getByRole('button', { name: '搜索' }).click()
@@ -212,9 +226,11 @@ test.describe('team screens', () => {
     await stock.getByPlaceholder('搜索团队成员手机号').press('Enter')
     await expect(stock.getByText('暂无下级成员')).toBeVisible()
     await shot(page, 'stock-relationship-none')
+    await expectAccessible(page, { allow: TEAM_SCREENS })
 
     await swipeLeft(stock.getByTestId('team-page-0'))
     await expect(stock.getByTestId('superior')).toHaveText('Ririzedi珠海总部')
     await shot(page, 'stock-superior')
+    await expectAccessible(page, { allow: TEAM_SCREENS })
   })
 })

@@ -1,5 +1,5 @@
 // The update check at launch, against a sandbox that offers a newer version than the built app.
-import { test, expect, openApp } from './fixtures'
+import { test, expect, openApp, expectAccessible } from './fixtures'
 
 test.use({ sandboxEnv: { APP_LATEST_VERSION: '1.0.14', APP_LATEST_VERSION_CODE: '220801000' } })
 
@@ -13,6 +13,7 @@ test('the launch check offers the newer version once, and "放弃更新" leaves 
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('立即升级，体验新的变化，让自己焕然一新')
   await expect(dialog.getByRole('button', { name: '立即升级' })).toBeVisible()
+  await expectAccessible(page)
   await dialog.getByRole('button', { name: '放弃更新' }).click()
   await expect(dialog).toHaveCount(0)
   await expect(home.getByTestId('product-card').first()).toBeVisible()

@@ -5,7 +5,7 @@
 // and month. Each flow uses a seeded wallet member of its own; amounts are compared with what the
 // service held when the flow began.
 import type { Page, APIRequestContext } from '@playwright/test'
-import { test, expect, openApp, loginAs, screen, shot, API } from './fixtures'
+import { test, expect, openApp, loginAs, screen, shot, expectAccessible, API } from './fixtures'
 
 const PASSWORD = '135790'
 const toast = (page: Page) => page.locator('.rz-toast:visible').last()
@@ -45,6 +45,7 @@ test.describe('wallet', () => {
     const home = screen(page, 'pages/mine/integral')
     await expect(home.getByTestId('wallet-amount')).toHaveText(account.points)
     await shot(page, 'wallet-points-home')
+    await expectAccessible(page)
     await home.getByRole('button', { name: '去充值' }).click()
 
     const recharge = screen(page, 'pages/mine/recharge')
@@ -57,6 +58,7 @@ test.describe('wallet', () => {
     await page.locator('.recharge-sheet [data-kind="outside"]').click()
     await expect(page.locator('.recharge-sheet:visible').getByText('请选择', { exact: true })).toBeVisible()
     await shot(page, 'wallet-recharge-outside-sheet')
+    await expectAccessible(page)
     await page.locator('.recharge-sheet [data-kind="alipay"]').click()
     await expect(recharge.getByTestId('recharge-method')).toContainText('支付宝')
     await recharge.getByTestId('amount-input').fill('50')
@@ -65,6 +67,7 @@ test.describe('wallet', () => {
     const frame = page.frameLocator('.rz-cashier-frame iframe')
     await expect(frame.locator('#amount')).toHaveText('50.00')
     await shot(page, 'wallet-recharge-cashier')
+    await expectAccessible(page)
     await frame.locator('#pay').click()
 
     const result = screen(page, 'pages/mine/recharge_success')
@@ -73,6 +76,7 @@ test.describe('wallet', () => {
     await expect(result.getByText('+50.00')).toBeVisible()
     await expect(result.getByText('进货金充值')).toBeVisible()
     await shot(page, 'wallet-recharge-result')
+    await expectAccessible(page)
     await result.getByRole('button', { name: '完成' }).click()
 
     // Four screens back lands on the personal centre; the points home then shows the top-up.
@@ -91,6 +95,7 @@ test.describe('wallet', () => {
     await home.getByTestId('amount-eye').click()
     await expect(home.getByTestId('wallet-amount')).toHaveText('***')
     await shot(page, 'wallet-balance-home-hidden')
+    await expectAccessible(page)
     await home.getByRole('button', { name: '转进货金' }).click()
 
     const recharge = screen(page, 'pages/mine/recharge')
@@ -104,6 +109,7 @@ test.describe('wallet', () => {
     await expect(toast(page)).toHaveText('您输入的密码有误，请重新输入')
     await expect(sheet.getByText('用于充值')).toBeVisible()
     await shot(page, 'wallet-transfer-wrong-password')
+    await expectAccessible(page)
     await typePassword(page, PASSWORD)
     await expect(toast(page)).toHaveText('充值成功')
 
@@ -126,6 +132,7 @@ test.describe('wallet', () => {
     await expect(withdraw.getByTestId('withdraw-account')).toContainText('添加提现账号')
     await expect(withdraw.getByText('请添加您本人的「杉德宝」账号')).toBeVisible()
     await shot(page, 'wallet-withdraw-no-account')
+    await expectAccessible(page)
     await withdraw.getByTestId('withdraw-account').click()
 
     const form = screen(page, 'pages/mine/add_bank')
@@ -136,6 +143,7 @@ test.describe('wallet', () => {
     await form.getByRole('button', { name: '下一步' }).click()
     await expect(toast(page)).toHaveText('请输入真实姓名')
     await shot(page, 'wallet-add-bank-refused')
+    await expectAccessible(page)
     await form.getByPlaceholder('请输入姓名').fill('张测试')
     await form.getByRole('button', { name: '下一步' }).click()
 
@@ -144,6 +152,7 @@ test.describe('wallet', () => {
     await expect(withdraw.getByTestId('amount-note')).toHaveText(`当前收益账户${account.cash}，请输入提现金额`)
     await withdraw.getByTestId('amount-input').fill('100')
     await shot(page, 'wallet-withdraw')
+    await expectAccessible(page)
     await withdraw.getByRole('button', { name: '确认提现' }).click()
     await expect(page.locator('.pay-sheet').getByText('用于提现')).toBeVisible()
     await typePassword(page, PASSWORD)
@@ -158,6 +167,7 @@ test.describe('wallet', () => {
     await expect(detail.getByText('￥100.00')).toBeVisible()
     await expect(detail.locator('.wallet-receipt__kind')).toHaveText('提现')
     await shot(page, 'wallet-balance-detail-withdraw')
+    await expectAccessible(page)
   })
 
   test('rewards moved to the balance', async ({ page }) => {
@@ -173,6 +183,7 @@ test.describe('wallet', () => {
     await trans.getByRole('button', { name: '确认转出' }).click()
     await expect(page.locator('.pay-sheet').getByText('用于转出')).toBeVisible()
     await shot(page, 'wallet-reward-trans-sheet')
+    await expectAccessible(page)
     await typePassword(page, PASSWORD)
     await expect(toast(page)).toHaveText('已转收益账户')
 
@@ -181,6 +192,7 @@ test.describe('wallet', () => {
     await expect(firstRow(home).getByTestId('ledger-amount')).toHaveText('-50.00')
     await expect(firstRow(home)).toContainText('可用奖励')
     await shot(page, 'wallet-reward-home')
+    await expectAccessible(page)
   })
 
   test("the cashier's road: rewards moved to 进货金, back to the cashier, the same order paid", async ({ page }) => {
@@ -236,6 +248,7 @@ test.describe('wallet', () => {
     await typePassword(page, PASSWORD)
     await expect(screen(page, 'pages/store/paySuccess').locator('.pay-result__headline')).toHaveText('支付成功')
     await shot(page, 'wallet-cashier-road-paid')
+    await expectAccessible(page)
     const orders = await call<{ totalCount: number }>('GET', '/applyPurchase/orderList', { page: '1', limit: '10', status: 'PAID' })
     expect(orders.totalCount).toBe(1)
   })
@@ -246,6 +259,7 @@ test.describe('wallet', () => {
     const home = screen(page, 'pages/mine/balance')
     await expect(home.getByTestId('ledger-row')).toHaveCount(10)
     await shot(page, 'wallet-balance-home')
+    await expectAccessible(page)
     await home.getByRole('button', { name: '全部' }).click()
 
     const list = screen(page, 'pages/mine/balance_list')
@@ -258,6 +272,7 @@ test.describe('wallet', () => {
     await expect(list.getByTestId('ledger-row').first()).toBeVisible()
     for (const amount of await list.getByTestId('ledger-amount').allTextContents()) expect(amount).toMatch(/^\+/)
     await shot(page, 'wallet-balance-list-income')
+    await expectAccessible(page)
 
     await list.getByTestId('ledger-month').click()
     const picker = page.getByTestId('month-picker')
@@ -269,6 +284,7 @@ test.describe('wallet', () => {
     await expect(list.getByTestId('ledger-month')).toHaveText('2021-01')
     await expect(list.getByTestId('ledger-row').first()).toContainText('2021-01')
     await shot(page, 'wallet-balance-list-2021-01')
+    await expectAccessible(page)
   })
 
   test('empty, slow, refused and zero states end well', async ({ page }) => {
@@ -284,6 +300,7 @@ test.describe('wallet', () => {
     const home = screen(page, 'pages/mine/reward')
     await expect(home.getByRole('button', { name: '转进货金' })).toBeVisible()
     await shot(page, 'wallet-reward-home-loading')
+    await expectAccessible(page)
     releaseSlow()
     await expect(home.getByTestId('ledger-row')).toHaveCount(1)
     await page.unroute('**/reward/tradeList*')
@@ -293,17 +310,20 @@ test.describe('wallet', () => {
     await list.getByRole('tab', { name: '转出' }).click()
     await expect(list.getByText('暂无明细')).toBeVisible()
     await shot(page, 'wallet-reward-list-empty')
+    await expectAccessible(page)
 
     // A refused ledger read: the service's message, and the screen stays as it was.
     await page.route('**/points/tradeList*', (route) => route.fulfill({ json: { code: 1, msg: '服务繁忙，请稍后再试', data: null } }))
     await openApp(page, 'pages/mine/integral')
     await expect(toast(page)).toHaveText('服务繁忙，请稍后再试')
     await shot(page, 'wallet-points-home-refused')
+    await expectAccessible(page)
 
     // A result record that is not JSON, and a detail without its trade number.
     const result = await openApp(page, 'pages/mine/recharge_success?data=%7Bnot-json&source=')
     await expect(result.getByText('支付失败')).toBeVisible()
     await shot(page, 'wallet-recharge-result-bad-data')
+    await expectAccessible(page)
     const detail = await openApp(page, 'pages/mine/balance_detail?type=WITHDRAW')
     await expect(toast(page)).toHaveText('未找到该明细')
     await expect(detail.getByText('提现', { exact: true })).toBeVisible()
@@ -319,5 +339,6 @@ test.describe('wallet', () => {
     await expect(withdraw.getByTestId('amount-note')).toHaveText('当前收益账户0.00，请输入提现金额')
     await expect(withdraw.getByRole('button', { name: '确认提现' })).toBeDisabled()
     await shot(page, 'wallet-withdraw-zero')
+    await expectAccessible(page)
   })
 })

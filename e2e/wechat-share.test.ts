@@ -2,7 +2,7 @@
 // through the simulated WeChat sheet and is registered under the member; the next time the same
 // WeChat account is simply logged in.
 import type { Page } from '@playwright/test'
-import { test, expect, loginAs, memberByMobile, openApp, screen, shot, topScreen, uniqueMobile } from './fixtures'
+import { test, expect, loginAs, memberByMobile, openApp, screen, shot, expectAccessible, topScreen, uniqueMobile } from './fixtures'
 import { registerMember } from './support/members'
 
 /** The simulated WeChat sheet of one request; waits for it to be up. */
@@ -42,10 +42,12 @@ test('a newcomer registers from a shared invitation card under the sharer, then 
   await expect(share.getByTestId('referral-code')).toHaveText(user.recommendedCode)
   await expect(share.getByTestId('wxacode')).toHaveAttribute('src', /^data:image\/jpeg;base64,iVBORw0KGgo/)
   await shot(page, 'wechat-share-code')
+  await expectAccessible(page)
   await share.getByText('邀请卡片').click()
   const card = screen(page, 'pages/mine/invitationCode')
   await expect(card.getByTestId('inviter')).toHaveText(`${name}邀请您`)
   await shot(page, 'wechat-invitation-card')
+  await expectAccessible(page)
   await card.getByRole('button', { name: '立即分享' }).click()
   const shared = (await page.waitForFunction(() => (window as unknown as { sharedCard?: ShareData }).sharedCard).then((h) => h.jsonValue())) as ShareData
   expect(shared.title).toBe(`${name}邀请你`)
@@ -60,19 +62,23 @@ test('a newcomer registers from a shared invitation card under the sharer, then 
   await expect(reg.getByTestId('welcome')).toContainText(`您的朋友「${name}」也在用Didivuzid`)
   const login = await sheet(page, 'login')
   await shot(page, 'wechat-sheet-login')
+  await expectAccessible(page)
   await login.getByRole('button', { name: '允许' }).click()
   await expect(page.locator('.rz-wechat-frame')).toHaveCount(0)
   await shot(page, 'wechat-register')
+  await expectAccessible(page)
 
   // A phone answer that cannot be decrypted: no login, and the member taps again.
   await reg.getByRole('button', { name: '微信一键登录' }).click()
   const profile = await sheet(page, 'profile')
   await profile.getByRole('textbox').fill('新朋友')
   await shot(page, 'wechat-sheet-profile')
+  await expectAccessible(page)
   await profile.getByRole('button', { name: '允许' }).click()
   const phone = await sheet(page, 'phone')
   await phone.getByRole('textbox').fill(newcomer)
   await shot(page, 'wechat-sheet-phone')
+  await expectAccessible(page)
   await phone.getByRole('button', { name: '模拟无法解密的答复' }).click()
   await expect(page.getByText('手机号授权失败，请重试')).toBeVisible()
   await expect(reg).toBeVisible()
@@ -115,6 +121,7 @@ test('without a referral code the modal sends the visitor to the store', async (
   await openApp(page, 'pages/login/wxresister')
   await expect(page.getByText('推荐码不正确，请关闭本页面。然后重新打开朋友分享给您的卡片，再试一试')).toBeVisible()
   await shot(page, 'wechat-register-no-code')
+  await expectAccessible(page)
   await page.getByRole('button', { name: /确认|确定/ }).click()
   await expect(screen(page, 'pages/tabs/store')).toBeVisible()
 })
@@ -133,10 +140,12 @@ test('a mini-program code reply that is not a picture leaves a clear way to try 
   const share = screen(page, 'pages/mine/share')
   await expect(share.getByTestId('referral-code')).toHaveText('RZ0300')
   await shot(page, 'wechat-share-code-loading')
+  await expectAccessible(page)
   release()
   await expect(page.getByText('小程序码加载失败，请稍后再试')).toBeVisible()
   await expect(share.getByRole('button', { name: /点击重试/ })).toBeVisible()
   await shot(page, 'wechat-share-code-failed')
+  await expectAccessible(page)
   broken = false
   await share.getByRole('button', { name: /点击重试/ }).click()
   await expect(share.getByTestId('wxacode')).toBeVisible()

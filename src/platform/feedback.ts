@@ -125,7 +125,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
         showCancelButton: o.showCancel ?? true,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#ED3D4A',
+        confirmButtonColor: '#D02B38',
         allowHtml: false,
       }).then(
         () => done(true),
