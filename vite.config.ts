@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -76,6 +78,9 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // Vant's components and their styles are imported where a template uses them (<VanPopup> …);
+    // the app's own components stay imported by hand.
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     noIconCdn,
     preconnect(pictureOrigin(env)),
     VitePWA({
