@@ -68,6 +68,26 @@ const preconnect = (origin: string | null): Plugin => ({
   transformIndexHtml: () => (origin ? [{ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head-prepend' }] : []),
 })
 
+// The store home's first product page is asked for by a script of its own that the page loads
+// `async` before the app (src/first-products-start.ts): a separate entry of the build, so that
+// it arrives and runs while the app's scripts are still downloading.
+const FIRST_PRODUCTS_ENTRY = 'src/first-products-start.ts'
+const firstProducts: Plugin = {
+  name: 'rz-first-products',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      let src = '/' + FIRST_PRODUCTS_ENTRY
+      if (ctx.bundle) {
+        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(FIRST_PRODUCTS_ENTRY))
+        if (!chunk) return []
+        src = './' + chunk.fileName
+      }
+      return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }]
+    },
+  },
+}
+
 // The settings of a build (.env files and VITE_* variables), for what index.html is given.
 const env = loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_')
 const outDir = 'dist'
@@ -78,6 +98,7 @@ export default defineConfig({
     vue(),
     noIconCdn,
     preconnect(pictureOrigin(env)),
+    firstProducts,
     VitePWA({
       // The app registers the worker itself once the first products show (src/common/offline.ts).
       injectRegister: false,
@@ -154,6 +175,7 @@ export default defineConfig({
     outDir,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      input: { index: 'index.html', 'first-products': FIRST_PRODUCTS_ENTRY },
       output: {
         // The member's screens and the shop's purchase screens load as two packages on first use.
         codeSplitting: {
