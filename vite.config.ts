@@ -88,6 +88,18 @@ const firstProducts: Plugin = {
   },
 }
 
+// Everything the store home needs to start (the app's entry and all it imports statically) goes
+// into one script and one style sheet: on a phone network each further file costs a round trip,
+// and HTTP/1.1 opens only six connections, so a dozen small files queue behind each other and
+// behind the first product request. Other screens' files import what they share from it.
+// (Rolldown's '$initial' tag: the modules loaded when the app's entry starts.)
+const bootGroup = {
+  name: 'boot',
+  tags: ['$initial' as const],
+  test: (id: string) => !id.includes('first-products'),
+  priority: 10,
+}
+
 // The settings of a build (.env files and VITE_* variables), for what index.html is given.
 const env = loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_')
 const outDir = 'dist'
@@ -167,6 +179,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
+    // Every component is written with <script setup> or setup(): Vue's options API is left out.
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(manifest.versionName),
     __APP_VERSION_CODE__: JSON.stringify(manifest.versionCode),
   },
@@ -183,6 +197,7 @@ export default defineConfig({
           // of the app stays where the app's own splitting puts it.
           includeDependenciesRecursively: false,
           groups: [
+            bootGroup,
             { name: 'store', test: /[\\/]src[\\/]pages[\\/]store[\\/]/ },
             { name: 'mine', test: /[\\/]src[\\/]pages[\\/]mine[\\/]/ },
           ],
