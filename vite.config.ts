@@ -70,6 +70,38 @@ const preconnect = (origin: string | null): Plugin => ({
   transformIndexHtml: () => (origin ? [{ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head-prepend' }] : []),
 })
 
+// The store home's first product page is asked for by a script of its own that the page loads
+// `async` before the app (src/first-products-start.ts): a separate entry of the build, so that
+// it arrives and runs while the app's scripts are still downloading.
+const FIRST_PRODUCTS_ENTRY = 'src/first-products-start.ts'
+const firstProducts: Plugin = {
+  name: 'rz-first-products',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      let src = '/' + FIRST_PRODUCTS_ENTRY
+      if (ctx.bundle) {
+        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(FIRST_PRODUCTS_ENTRY))
+        if (!chunk) return []
+        src = './' + chunk.fileName
+      }
+      return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }]
+    },
+  },
+}
+
+// Everything the store home needs to start (the app's entry and all it imports statically) goes
+// into one script and one style sheet: on a phone network each further file costs a round trip,
+// and HTTP/1.1 opens only six connections, so a dozen small files queue behind each other and
+// behind the first product request. Other screens' files import what they share from it.
+// (Rolldown's '$initial' tag: the modules loaded when the app's entry starts.)
+const bootGroup = {
+  name: 'boot',
+  tags: ['$initial' as const],
+  test: (id: string) => !id.includes('first-products'),
+  priority: 10,
+}
+
 // The settings of a build (.env files and VITE_* variables), for what index.html is given.
 const env = loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_')
 const outDir = 'dist'
@@ -83,6 +115,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     noIconCdn,
     preconnect(pictureOrigin(env)),
+    firstProducts,
     VitePWA({
       // The app registers the worker itself once the first products show (src/common/offline.ts).
       injectRegister: false,
@@ -151,6 +184,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
+    // Every component is written with <script setup> or setup(): Vue's options API is left out.
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(manifest.versionName),
     __APP_VERSION_CODE__: JSON.stringify(manifest.versionCode),
   },
@@ -159,6 +194,7 @@ export default defineConfig({
     outDir,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      input: { index: 'index.html', 'first-products': FIRST_PRODUCTS_ENTRY },
       output: {
         // The member's screens and the shop's purchase screens load as two packages on first use.
         codeSplitting: {
@@ -166,6 +202,7 @@ export default defineConfig({
           // of the app stays where the app's own splitting puts it.
           includeDependenciesRecursively: false,
           groups: [
+            bootGroup,
             { name: 'store', test: /[\\/]src[\\/]pages[\\/]store[\\/]/ },
             { name: 'mine', test: /[\\/]src[\\/]pages[\\/]mine[\\/]/ },
           ],

@@ -26,7 +26,7 @@ export const profiles = {
     network: { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 },
   },
 } as const
-type ProfileName = keyof typeof profiles
+export type ProfileName = keyof typeof profiles
 
 export const profileTargets = {
   throttledHomeRatio: 1.3,
@@ -43,7 +43,7 @@ interface Screen {
   app: boolean
 }
 
-const screens: Screen[] = [
+export const screens: Screen[] = [
   { name: 'reference', path: '/', ready: '[data-testid="product-card"]', app: false },
   { name: 'store home', path: '/', ready: '[data-page="pages/tabs/store"] [data-testid="product-card"]', app: true },
   { name: 'product detail', path: '/#/pages/store/detail?id=1', ready: '[data-page="pages/store/detail"] [data-testid="detail-price"]', app: true },
@@ -78,7 +78,7 @@ const watch = (selector: string) => `(() => {
   requestAnimationFrame(frame);
 })();`
 
-async function measure(browser: Browser, origin: string, screen: Screen, profile: ProfileName): Promise<Figures> {
+export async function measure(browser: Browser, origin: string, screen: Screen, profile: ProfileName): Promise<Figures> {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
@@ -132,7 +132,7 @@ async function measure(browser: Browser, origin: string, screen: Screen, profile
 }
 
 /** Builds the reference page into bench/results/reference/ and serves it like the app. */
-async function serveReference(resultsDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveReference(resultsDir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const root = path.join(import.meta.dirname, 'reference')
   const outDir = path.join(resultsDir, 'reference')
   await viteBuild({

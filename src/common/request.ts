@@ -29,6 +29,7 @@ import {
   showToast,
 } from '@/platform'
 import { getStorage, TOKEN_KEY } from '@/store'
+import type { FirstProducts } from '@/first-products'
 
 /** Response envelope of every service call. */
 export interface Envelope<T = unknown> {
@@ -154,6 +155,32 @@ export function retryAfterSeconds(header: string | null | undefined, now = Date.
   return s > 0 ? s : undefined
 }
 
+/** How long a first product page asked for at page start stays usable. */
+const FIRST_PRODUCTS_LIFE_MS = 30_000
+
+/**
+ * The reply to the store home's first product page that the page asked for before the app ran
+ * (src/first-products.ts), for a GET of the same address with exactly the same headers; null
+ * otherwise. Taken once: the first GET of that address takes it or drops it.
+ */
+export function takeFirstProducts(url: string, headers: Record<string, string>, now = Date.now()): Promise<Response> | null {
+  const holder = globalThis as unknown as { __rzFirstProducts?: FirstProducts }
+  const early = holder.__rzFirstProducts
+  if (!early || early.url !== url) return null
+  delete holder.__rzFirstProducts
+  const keys = Object.keys(headers)
+  const same = keys.length === Object.keys(early.headers).length && keys.every((k) => early.headers[k] === headers[k])
+  return same && now - early.at <= FIRST_PRODUCTS_LIFE_MS ? early.reply : null
+}
+
+/** `reply`, or a rejection once `signal` aborts first. */
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('The call was aborted', 'AbortError')), { once: true })
+    reply.then(resolve, reject)
+  })
+}
+
 /**
  * Runs one HTTP exchange under an abort timer of `limit` ms. `build` makes the URL and the request
  * (it runs inside the failure handling, so a body or query that cannot be written fails the call
@@ -168,7 +195,8 @@ async function send(build: () => { url: string; init: RequestInit }, limit: numb
   }, limit)
   try {
     const { url, init } = build()
-    const pending = fetch(url, { ...init, signal: controller.signal })
+    const early = init.method === 'GET' ? takeFirstProducts(url, init.headers as Record<string, string>) : null
+    const pending = early ? untilAborted(early, controller.signal) : fetch(url, { ...init, signal: controller.signal })
     afterHandOver?.()
     const res = await pending
     const text = await res.text()

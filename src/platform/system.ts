@@ -37,8 +37,14 @@ export function getSystemInfoSync(): SystemInfo {
     appName: 'Ririzedi',
     appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
     appVersionCode: typeof __APP_VERSION_CODE__ === 'number' ? __APP_VERSION_CODE__ : 0,
-    windowWidth: win?.innerWidth ?? 375,
-    windowHeight: win?.innerHeight ?? 812,
+    // Read only when asked for: reading the window's size makes the browser lay the page out
+    // at once, and most callers only want the system's name (every service call, for one).
+    get windowWidth() {
+      return win?.innerWidth ?? 375
+    },
+    get windowHeight() {
+      return win?.innerHeight ?? 812
+    },
     statusBarHeight: 0,
   }
 }
