@@ -33,6 +33,21 @@ const stock: FastifyPluginAsync = async (app) => {
   const pageOf = (request: FastifyRequest<{ Querystring: MonthQuery }>) =>
     [request.query.page, Math.min(request.query.limit, MAX_PAGE_SIZE)] as const
 
+  /** A list of one month's movements: `rowsOf` gives the page of rows, `view` draws one row. */
+  function monthList<R>(
+    url: string,
+    rowsOf: (userId: number, month: ReturnType<typeof monthOf>, page: number, limit: number) => { rows: R[]; total: number },
+    view: (row: R) => Record<string, unknown>,
+  ) {
+    app.get<{ Querystring: MonthQuery }>(url, {
+      schema: { querystring: monthQuery },
+    }, async (request) => {
+      const [page, limit] = pageOf(request)
+      const { rows, total } = rowsOf(request.member!.userId, monthOf(request), page, limit)
+      return ok({ list: rows.map(view), totalCount: total })
+    })
+  }
+
   app.get('/users/stockValue', {
     schema: { querystring: { type: 'object' } },
   }, async (request) => ok({ value: centsToText(stock.value(request.member!.userId)) }))
@@ -57,63 +72,36 @@ const stock: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get<{ Querystring: MonthQuery }>('/stock/outTradeList', {
-    schema: { querystring: monthQuery },
-  }, async (request) => {
-    const [page, limit] = pageOf(request)
-    const { rows, total } = stock.trades(request.member!.userId, 'out', monthOf(request), page, limit)
-    return ok({
-      list: rows.map((t) => ({
-        productName: t.productName,
-        productSku: t.productSku,
-        productCode: t.productCode,
-        quantity: t.quantity,
-        amount: centsToText(t.amountCents),
-        costOfAmount: centsToText(t.costCents),
-        relateNickName: t.kind === 'pickUp' ? '本人提货' : t.relateNickName ?? '',
-        createTime: t.createdAt,
-      })),
-      totalCount: total,
-    })
-  })
+  monthList('/stock/outTradeList', (userId, month, page, limit) => stock.trades(userId, 'out', month, page, limit), (t) => ({
+    productName: t.productName,
+    productSku: t.productSku,
+    productCode: t.productCode,
+    quantity: t.quantity,
+    amount: centsToText(t.amountCents),
+    costOfAmount: centsToText(t.costCents),
+    relateNickName: t.kind === 'pickUp' ? '本人提货' : t.relateNickName ?? '',
+    createTime: t.createdAt,
+  }))
 
-  app.get<{ Querystring: MonthQuery }>('/stock/toBeDelivered', {
-    schema: { querystring: monthQuery },
-  }, async (request) => {
-    const [page, limit] = pageOf(request)
-    const { rows, total } = stock.pending(request.member!.userId, monthOf(request), page, limit)
-    return ok({
-      list: rows.map((p) => ({
-        productName: p.productName,
-        productSku: p.productSku,
-        productSkuCode: p.productSkuCode,
-        productNum: p.productNum,
-        amount: centsToText(p.sellUnitPriceCents * p.productNum),
-        sellUnitPrice: centsToText(p.sellUnitPriceCents),
-        buyerName: p.buyerName,
-        createTime: p.createdAt,
-      })),
-      totalCount: total,
-    })
-  })
+  monthList('/stock/toBeDelivered', (userId, month, page, limit) => stock.pending(userId, month, page, limit), (p) => ({
+    productName: p.productName,
+    productSku: p.productSku,
+    productSkuCode: p.productSkuCode,
+    productNum: p.productNum,
+    amount: centsToText(p.sellUnitPriceCents * p.productNum),
+    sellUnitPrice: centsToText(p.sellUnitPriceCents),
+    buyerName: p.buyerName,
+    createTime: p.createdAt,
+  }))
 
-  app.get<{ Querystring: MonthQuery }>('/stock/inTradeList', {
-    schema: { querystring: monthQuery },
-  }, async (request) => {
-    const [page, limit] = pageOf(request)
-    const { rows, total } = stock.trades(request.member!.userId, 'in', monthOf(request), page, limit)
-    return ok({
-      list: rows.map((t) => ({
-        productName: t.productName,
-        productSku: t.productSku,
-        productCode: t.productCode,
-        quantity: t.quantity,
-        costOfAmount: centsToText(t.costCents),
-        createTime: t.createdAt,
-      })),
-      totalCount: total,
-    })
-  })
+  monthList('/stock/inTradeList', (userId, month, page, limit) => stock.trades(userId, 'in', month, page, limit), (t) => ({
+    productName: t.productName,
+    productSku: t.productSku,
+    productCode: t.productCode,
+    quantity: t.quantity,
+    costOfAmount: centsToText(t.costCents),
+    createTime: t.createdAt,
+  }))
 }
 
 export default stock

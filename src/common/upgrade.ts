@@ -18,6 +18,20 @@ export interface UpgradePackage {
 /** The package rows of a `packageUpgradeList` reply; anything that is not a list gives none. */
 export const packageRows = (reply: unknown) => recordRows<UpgradePackage>(reply)
 
+/**
+ * Asks for the packages on offer: their rows, and `failed` when the list was refused or the
+ * request failed (then nothing may be said about what is on offer).
+ */
+export async function loadPackages(request: () => Promise<unknown>): Promise<{ rows: UpgradePackage[]; failed: boolean }> {
+  let reply: unknown
+  try {
+    reply = await request()
+  } catch {
+    reply = -1
+  }
+  return { rows: packageRows(reply), failed: reply === -1 }
+}
+
 /** A package has a fixed price unless its price is empty, 0 or not an amount. */
 export function hasPrice(price: unknown): price is number | string {
   return isAmount(price) && toCents(price) !== 0

@@ -1,6 +1,7 @@
 // The simulated cashier page: shows what is to be paid, lets the tester pay, cancel or make the
 // payment fail, records the choice with the shop service and then tells the app that framed the
-// page (same origin only). Opened on its own, the page shows the outcome itself.
+// page (same origin only). Opened on its own, the page shows the outcome itself. The top-up
+// cashier runs the same page with its own root, channel and calls (`start(win, options)`).
 ;(function (win) {
   'use strict'
 
@@ -33,18 +34,27 @@
     return win.fetch(url, init).then(function (res) { return res.json() })
   }
 
-  function start(win) {
+  /**
+   * Runs the page. `options` (all optional): `root`, the id of the page's root ("rz-cashier");
+   * `channel`, a fixed channel whose page names it itself (else the path's, named here); `api`,
+   * the base of the payment and completion calls ("/sandbox/cashier/api").
+   */
+  function start(win, options) {
+    var opts = options || {}
     var doc = win.document
-    var root = doc.getElementById('rz-cashier')
+    var root = doc.getElementById(opts.root || 'rz-cashier')
     if (!root) return null
-    var channel = channelOf(win.location.pathname)
+    var channel = opts.channel || channelOf(win.location.pathname)
+    var api = opts.api || '/sandbox/cashier/api'
     var pay = new win.URLSearchParams(win.location.search).get('pay') || ''
     var el = function (id) { return doc.getElementById(id) }
     var done = false
 
-    el('channel').textContent = channelNames[channel]
-    el('channel').className = 'channel ' + channel
-    doc.title = '收银台（沙盒）· ' + channelNames[channel]
+    if (!opts.channel) {
+      el('channel').textContent = channelNames[channel]
+      el('channel').className = 'channel ' + channel
+      doc.title = '收银台（沙盒）· ' + channelNames[channel]
+    }
 
     function finish(status, tipMessage) {
       if (done) return
@@ -60,7 +70,7 @@
     function choose(outcome) {
       var buttons = root.querySelectorAll('button')
       for (var i = 0; i < buttons.length; i++) buttons[i].disabled = true
-      return request(win, 'POST', '/sandbox/cashier/api/complete', { pay: pay, outcome: outcome })
+      return request(win, 'POST', api + '/complete', { pay: pay, outcome: outcome })
         .then(function (reply) {
           if (reply && reply.code === 0) finish(reply.data.status, tips[reply.data.status])
           else finish(outcome === 'cancelled' ? 'cancelled' : 'failed', (reply && reply.msg) || tips.failed)
@@ -74,7 +84,7 @@
     el('cancel').addEventListener('click', function () { choose('cancelled') })
     el('fail').addEventListener('click', function () { choose('failed') })
 
-    var loaded = request(win, 'GET', '/sandbox/cashier/api/payment?pay=' + encodeURIComponent(pay))
+    var loaded = request(win, 'GET', api + '/payment?pay=' + encodeURIComponent(pay))
       .then(function (reply) {
         if (!reply || reply.code !== 0) {
           finish('failed', (reply && reply.msg) || '支付单不存在')

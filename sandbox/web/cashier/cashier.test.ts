@@ -75,3 +75,30 @@ describe('the simulated cashier page', () => {
       { type: 'rz-cashier', channel: 'sandpay', status: 'failed', tipMessage: '该支付已失效' }, window.location.origin)
   })
 })
+
+describe('the top-up cashier page, run by the same script', () => {
+  const topupHtml = readFileSync(path.join(dir, '..', 'topup', 'index.html'), 'utf8')
+  const topupScript = readFileSync(path.join(dir, '..', 'topup', 'topup.js'), 'utf8')
+
+  it('settles through the top-up calls, keeps its own labels and tells the app as Sand Pay', async () => {
+    document.body.innerHTML = topupHtml.slice(topupHtml.indexOf('<body>') + 6, topupHtml.indexOf('</body>'))
+    document.title = '收银台（沙盒）· 进货金充值'
+    const { host, fetch } = open('/sandbox/cashier/topup?pay=abc', {
+      '/sandbox/cashier/api/topup/payment': { code: 0, data: { merchant: 'Ririzedi', amount: '50.50', orderNo: 'CZ1', status: 'pending', statusText: '待支付' } },
+      '/sandbox/cashier/api/topup/complete': { code: 0, data: { status: 'paid' } },
+    })
+    ;(0, eval)(topupScript)
+    const page = (window as unknown as { rzCashier: { page: Page } }).rzCashier.page
+    await page.loaded
+    expect(document.getElementById('amount')!.textContent).toBe('50.50')
+    expect(document.getElementById('order-no')!.textContent).toBe('CZ1')
+    expect(document.title).toBe('收银台（沙盒）· 进货金充值')
+    expect(document.querySelector('.channel')!.textContent).toBe('杉德支付 · 支付宝 · 进货金充值')
+    await page.choose('paid')
+    expect(fetch).toHaveBeenLastCalledWith('/sandbox/cashier/api/topup/complete', expect.objectContaining({
+      method: 'POST', body: JSON.stringify({ pay: 'abc', outcome: 'paid' }),
+    }))
+    expect(host.postMessage).toHaveBeenCalledWith(
+      { type: 'rz-cashier', channel: 'sandpay', status: 'paid', tipMessage: '支付成功' }, window.location.origin)
+  })
+})
