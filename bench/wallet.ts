@@ -143,12 +143,32 @@ async function openClose(page: Page): Promise<void> {
   await page.locator(`${HOME} [data-testid="ledger-row"]`).first().waitFor()
 }
 
+/** Waits until the service worker is active (or 10 s passed) and no resource arrived for 1.5 s. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(`Promise.race([
+    navigator.serviceWorker ? navigator.serviceWorker.ready : Promise.resolve(),
+    new Promise((r) => setTimeout(r, 10000)),
+  ])`)
+  let last = -1
+  for (let i = 0; i < 40; i++) {
+    const n = (await page.evaluate('performance.getEntriesByType("resource").length')) as number
+    if (n === last) return
+    last = n
+    await page.waitForTimeout(1500)
+  }
+}
+
 async function leakCheck(browser: Browser, url: string, session: { user: unknown; token: string }) {
   const { page, cdp, close } = await openAs(browser, url, session, 'pages/mine/balance')
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.locator(`${HOME} [data-testid="ledger-row"]`).first().waitFor()
-    // One round first: the screen's code, styles and the picker load once and stay.
+    // The app fetches the other screens' files and registers its service worker once the first
+    // screen has settled; both add nodes and listeners that stay, so the count starts after them.
+    await settled(page)
+    // Two rounds first: the screen's code, styles and the picker load once and stay, and so does
+    // whatever the modules fetched above set up on their first use.
+    await openClose(page)
     await openClose(page)
     await page.evaluate('window.__closed = []')
     const start = await counters(page, cdp)
