@@ -1,9 +1,9 @@
 // Checkout helpers of the purchase tests: a checkout record as the product detail builds it, the
 // products a fresh member can buy, order confirmation opened for a member, the create-order
 // requests the app sends, and an outcome chosen on the simulated cashier.
-import type { Page } from '@playwright/test'
-import { expect, openApp } from '../fixtures'
-import type { Member } from './members'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, openApp, screen } from '../fixtures'
+import { addAddress, registerMember, type Member } from './members'
 
 export const toast = (page: Page) => page.locator('.rz-toast:visible').last()
 
@@ -56,4 +56,22 @@ export async function finishInCashier(page: Page, button: '#pay' | '#cancel' | '
   const frame = page.frameLocator('.rz-cashier-frame iframe')
   await frame.locator(button).click()
   await expect(page.locator('.rz-cashier-frame')).toHaveCount(0)
+}
+
+/**
+ * A new member with an address buys one product with Alipay and pays on the simulated Sand Pay
+ * cashier; resolves once the cashier has closed, with the cashier screen.
+ */
+export async function payOnSandPayCashier(page: Page, request: APIRequestContext) {
+  const m = await registerMember(request)
+  await addAddress(m)
+  const [id] = await buyable(m, 1)
+  const item = await checkoutItem(m, id)
+  const order = await openOrder(page, m, { totalPrice: item.unitPrice, deliverProduct: [item] })
+  await order.getByRole('button', { name: '去付款' }).click()
+  const cashier = screen(page, 'pages/store/cashier')
+  await cashier.locator('[data-method="alipay"]').click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await finishInCashier(page, '#pay')
+  return cashier
 }
