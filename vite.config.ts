@@ -102,6 +102,12 @@ const bootGroup = {
   priority: 10,
 }
 
+// Modules that only declare things (no work at load time) and that the first screen does not use:
+// the payment, WeChat and file stand-ins of the platform layer, and the session store with Pinia.
+// Telling the bundler so lets them leave the start-up script for the screens that use them, even
+// though the platform layer and the store module re-export them.
+const DECLARATIONS_ONLY = /[\\/]src[\\/](platform[\\/](payment|wechat|files|media|album)|store[\\/]session)\.ts$/
+
 // The settings of a build (.env files and VITE_* variables), for what index.html is given.
 const env = loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_')
 const outDir = 'dist'
@@ -194,6 +200,7 @@ export default defineConfig({
     outDir,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: DECLARATIONS_ONLY, sideEffects: false }] },
       input: { index: 'index.html', 'first-products': FIRST_PRODUCTS_ENTRY },
       output: {
         // The member's screens and the shop's purchase screens load as two packages on first use.

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
 import { installShareMessage } from './common/share'
@@ -34,7 +33,6 @@ function guarded(route: string): ScreenSource {
 }
 
 const app = createApp(App)
-app.use(createPinia())
 installGlobals(app)
 installShareMessage()
 setScreenResolver(guarded)

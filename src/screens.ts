@@ -5,7 +5,6 @@
 import type { Component } from 'vue'
 import type { ScreenSource } from '@/platform/stack'
 import StoreHome from '@/pages/tabs/store.vue'
-import NotAvailable from '@/components/NotAvailable.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -14,16 +13,23 @@ const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./
 const lazy: Record<string, Loader> = {}
 for (const [file, load] of Object.entries(files)) lazy[file.replace(/^\.\//, '').replace(/\.vue$/, '')] = load
 
+// Rarely needed, so it loads when it is.
+const notAvailable: Loader = () => import('@/components/NotAvailable.vue')
+
 const built: Record<string, Component> = {
   'pages/tabs/store': StoreHome,
 }
 
 export function resolveScreen(route: string): ScreenSource {
-  return built[route] ?? lazy[route] ?? NotAvailable
+  return built[route] ?? lazy[route] ?? notAvailable
 }
 
-/** Loads the screens that are not in a package, so that their first opening is instant. */
+/**
+ * Loads the screens that are not in a package, so that their first opening is instant, and the
+ * offline cover, so that it can show once the network is gone.
+ */
 export function prefetchScreens(): void {
+  void import('@/components/OfflineState.vue').catch(() => undefined)
   for (const [route, load] of Object.entries(lazy)) {
     if (!route.startsWith('pages/store/') && !route.startsWith('pages/mine/')) void load().catch(() => undefined)
   }

@@ -7,7 +7,6 @@
 // message installed with `setShareFallback`. A host shell reaches it as
 // `window.ririzedi.shareMessage(from)`.
 import { getShareMessage, type ShareMessage } from './stack'
-import { showShareImageMenu } from './album'
 
 export type ShareRequestSource = 'menu' | 'button' | 'timeline'
 
@@ -102,6 +101,8 @@ export const SHARE_PICTURE = 2
 export async function share(o: ShareOptions): Promise<void> {
   if (installed) return installed(o)
   if (o.type === SHARE_PICTURE) {
+    // The picture sheet's code (with the album and file stand-ins) loads when a picture is shared.
+    const { showShareImageMenu } = await import('./album')
     if (!(await showShareImageMenu({ path: o.imageUrl ?? '' }))) throw new Error('the picture was not shared')
     return
   }

@@ -4,8 +4,7 @@
 // value's type name, so that a number or a flag comes back as a number or a flag. The session
 // (user record and token) lives under "logindata" and "access_token"; screens decide whether
 // somebody is logged in from "logindata" through `getLoginUser`.
-import { defineStore } from 'pinia'
-import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
 
 /** The stored form of every value written through `setStorage`. */
 export interface StorageEnvelope<T = unknown> {
@@ -123,30 +122,6 @@ export function removeLogin(): void {
   removeStorageSync(TOKEN_KEY)
 }
 
-interface SessionState {
-  hasLogin: boolean
-  /** The user record of the last login; an empty record before any. */
-  userInfo: Partial<UserRecord>
-}
-
-export const useSessionStore = defineStore('session', {
-  state: (): SessionState => ({ hasLogin: false, userInfo: {} }),
-  actions: {
-    /** Records a successful login: state first, then the user record, then the token. */
-    login(data: LoginData) {
-      // A success reply without its `data` record must not crash the login screen; there is no
-      // session to record then.
-      if (!isRecord(data)) return
-      this.hasLogin = true
-      this.userInfo = data.user ?? {}
-      setStorage({ name: LOGIN_KEY, content: data.user })
-      setStorage({ name: TOKEN_KEY, content: data.token })
-    },
-    /** Clears every stored key (the privacy consent too) and resets the state. */
-    logout() {
-      clearStorageSync()
-      this.hasLogin = false
-      this.userInfo = {}
-    },
-  },
-})
+// The session store lives in a module of its own: only the login screens use it, so Pinia loads
+// with them and not with the first screen.
+export { useSessionStore } from './session'
