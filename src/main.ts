@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
 import { installShareMessage } from './common/share'
-import { navigateTo, setScreenResolver, stackState, startStack, type ScreenSource } from './platform'
+import { navigateTo, setScreenResolver, stackBeingOpened, stackState, startStack, type ScreenSource } from './platform'
 import { pageHref } from './platform/url'
 import { resolveScreen } from './screens'
 import { entryPath } from './pages'
@@ -16,9 +16,11 @@ document.addEventListener('touchstart', () => {}, { passive: true })
 const build = new URL(import.meta.url).pathname
 
 // A screen file that cannot be fetched while online belongs to an older build that the server
-// no longer has: the app reloads once onto the new build, with the same screens open.
+// no longer has: the app reloads once onto the new build, with the screens open that the
+// navigation was opening (the one the member asked for on top). A file asked for ahead of a
+// navigation (a finger on a card) only fails quietly: the navigation that follows decides.
 const staleBuildHost = {
-  stackUrls: () => stackState.stack.map((e) => pageHref(e.route, e.rawQuery)),
+  stackUrls: () => stackBeingOpened() ?? stackState.stack.map((e) => pageHref(e.route, e.rawQuery)),
   reload: () => location.reload(),
 }
 function guarded(route: string): ScreenSource {
@@ -27,7 +29,7 @@ function guarded(route: string): ScreenSource {
   const load = src as () => Promise<unknown>
   return (() =>
     load().catch((err: unknown) => {
-      if (reloadOntoNewBuild(err, build, staleBuildHost)) return new Promise<never>(() => undefined)
+      if (stackBeingOpened() && reloadOntoNewBuild(err, build, staleBuildHost)) return new Promise<never>(() => undefined)
       throw err
     })) as ScreenSource
 }

@@ -11,6 +11,7 @@ import {
   redirectTo,
   resetStack,
   setScreenResolver,
+  stackBeingOpened,
   stackState,
   startStack,
   switchTab,
@@ -195,6 +196,25 @@ describe('navigation in flight', () => {
     // once it has landed, the next call goes through
     expect(await navigateTo({ url: '/pages/store/detail' })).toBe(true)
     expect(routes()).toEqual(['store', 'about', 'detail'])
+  })
+
+  it.each([
+    ['a push', () => navigateTo({ url: '/pages/mine/about?id=3' }), ['#/pages/tabs/store', '#/pages/store/detail', '#/pages/mine/about?id=3']],
+    ['a redirect', () => redirectTo({ url: 'pages/mine/about?id=3' }), ['#/pages/tabs/store', '#/pages/mine/about?id=3']],
+    ['a relaunch', () => reLaunch({ url: '/pages/mine/about' }), ['#/pages/mine/about']],
+  ])('while %s loads its screen, tells the stack it is opening', async (_, go, expected) => {
+    await navigateTo({ url: '/pages/store/detail' })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let seen: string[] | null = null
+    setScreenResolver((r) => screens[r] ?? (() => ((seen = stackBeingOpened()), gate.then(() => ({ default: screen('lazy') })))))
+    expect(stackBeingOpened()).toBeNull()
+    const done = go()
+    await vi.waitFor(() => expect(seen).not.toBeNull())
+    expect(stackBeingOpened()).toEqual(expected)
+    release()
+    expect(await done).toBe(true)
+    expect(stackBeingOpened()).toBeNull()
   })
 
   it('a screen that redirects from its load hook is not dropped', async () => {

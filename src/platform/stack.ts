@@ -159,6 +159,30 @@ async function resolveScreen(route: string): Promise<Component> {
   return src as Component
 }
 
+// While a navigation waits for its screen's file: the page addresses of the stack that it is
+// opening. An app that has to reload (its files were replaced by a new build) keeps these, so
+// the screen the member asked for opens after the reload.
+let opening: string[] | null = null
+
+/** The stack a navigation now loading will leave, as page addresses; null when none is loading. */
+export function stackBeingOpened(): string[] | null {
+  return opening
+}
+
+const hrefOf = (e: PageEntry) => pageHref(e.route, e.rawQuery)
+
+async function opened<T>(urls: string[], create: () => Promise<T>): Promise<T> {
+  opening = urls.map((u) => {
+    const p = parsePageUrl(u)
+    return pageHref(p.route, p.rawQuery)
+  })
+  try {
+    return await create()
+  } finally {
+    opening = null
+  }
+}
+
 async function createEntry(url: string): Promise<PageEntry | null> {
   const parsed = parsePageUrl(url)
   const row = findPage(parsed.route)
@@ -233,7 +257,7 @@ export function navigateTo(o: NavOptions): Promise<boolean> {
   return exclusive(async (landed) => {
     const row = findPage(parsePageUrl(o.url).route)
     if (row?.tab) return doSwitchTab(o.url, landed)
-    const entry = await createEntry(o.url)
+    const entry = await opened([...stackState.stack.map(hrefOf), o.url], () => createEntry(o.url))
     landed()
     if (!entry) return false
     fireHide(topPage())
@@ -248,7 +272,7 @@ export function redirectTo(o: NavOptions): Promise<boolean> {
   return exclusive(async (landed) => {
     const row = findPage(parsePageUrl(o.url).route)
     if (row?.tab) return doSwitchTab(o.url, landed)
-    const entry = await createEntry(o.url)
+    const entry = await opened([...stackState.stack.slice(0, -1).map(hrefOf), o.url], () => createEntry(o.url))
     landed()
     if (!entry) return false
     const old = topPage()
@@ -271,7 +295,7 @@ async function doSwitchTab(url: string, landed: () => void = () => undefined): P
   const old = topPage()
   let tab = stackState.tabs.find((t) => t.route === row.path)
   if (!tab) {
-    const created = await createEntry(row.path)
+    const created = await opened([row.path], () => createEntry(row.path))
     if (!created) return false
     tab = created
     stackState.tabs = [...stackState.tabs, tab]
@@ -293,7 +317,7 @@ export function switchTab(o: NavOptions): Promise<boolean> {
 }
 
 async function doReLaunch(url: string, landed: () => void = () => undefined): Promise<boolean> {
-  const entry = await createEntry(url)
+  const entry = await opened([url], () => createEntry(url))
   landed()
   if (!entry) return false
   for (const e of stackState.stack.slice().reverse()) unload(e)
@@ -510,13 +534,14 @@ function onPopState(ev: PopStateEvent): void {
 
 /** Rebuilds a saved stack: every screen is created (packages in parallel), then all go on at once. */
 async function doRebuild(saved: SavedScreen[]): Promise<boolean> {
-  const entries = await Promise.all(
+  const urls = saved.map((x) => pageHref(x.route, x.query))
+  const entries = await opened(urls, () => Promise.all(
     saved.map((x, i) => {
       const row = findPage(x.route)
       // A tab screen below others is the one kept alive; it is shared if it appears again.
       return row?.tab && i < saved.length - 1 ? createEntry(row.path) : createEntry(x.route + (x.query ? '?' + x.query : ''))
     }),
-  )
+  ))
   if (entries.some((e) => !e)) return false
   const list = entries as PageEntry[]
   stackState.tabs = list.filter((e) => e.row.tab)
