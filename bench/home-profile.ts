@@ -52,9 +52,9 @@ async function waterfall(browser: Browser, origin: string, profile: ProfileName)
       content: `(() => {
         const s = { visible: null };
         window.__profile = s;
-        const frame = (t) => {
+        const frame = () => {
           const el = document.querySelector(${JSON.stringify(HOME_CARD)});
-          if (el && el.getBoundingClientRect().height > 0) s.visible = t; else requestAnimationFrame(frame);
+          if (el && el.getBoundingClientRect().height > 0) s.visible = performance.now(); else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       })();`,

@@ -70,9 +70,9 @@ const watch = (selector: string) => `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  const frame = (t) => {
+  const frame = () => {
     const el = document.querySelector(${JSON.stringify(selector)});
-    if (el && shown(el)) s.visible = t;
+    if (el && shown(el)) s.visible = performance.now();
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

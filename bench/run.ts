@@ -124,9 +124,9 @@ const watchProductCard = (selector: string) => `(() => {
     const style = getComputedStyle(el);
     return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
   };
-  const frame = (t) => {
+  const frame = () => {
     const el = document.querySelector(selector);
-    if (el && shown(el)) state.productsVisible = t;
+    if (el && shown(el)) state.productsVisible = performance.now();
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

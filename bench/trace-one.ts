@@ -32,10 +32,10 @@ async function main(): Promise<void> {
         await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
       }
       await page.addInitScript({
-        content: `(() => { const s = { visible: null }; window.__p = s; const f = (t) => { const el = document.querySelector(${JSON.stringify(selector)}); if (el && el.getBoundingClientRect().height > 0) s.visible = t; else requestAnimationFrame(f); }; requestAnimationFrame(f); })();`,
+        content: `(() => { const s = { visible: null }; window.__p = s; const f = () => { const el = document.querySelector(${JSON.stringify(selector)}); if (el && el.getBoundingClientRect().height > 0) s.visible = performance.now(); else requestAnimationFrame(f); }; requestAnimationFrame(f); })();`,
       })
       const last = i === 2
-      if (last) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute', 'v8', 'disabled-by-default-devtools.timeline'] })
+      if (last) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute'] })
       await page.goto(origin + '/', { waitUntil: 'commit' })
       await page.waitForFunction(() => (globalThis as unknown as { __p: { visible: number | null } }).__p.visible !== null)
       const visible = await page.evaluate(() => (globalThis as unknown as { __p: { visible: number } }).__p.visible)
