@@ -12,6 +12,8 @@
 
 /** Where the pending replies wait for the app; each is read once by the request layer. */
 export const EARLY_KEY = '__rzEarly'
+/** Settles once the banners' reply has been read for the first banner picture (preloaded or not). */
+export const FIRST_BANNER_KEY = '__rzFirstBanner'
 
 export interface EarlyReply {
   url: string
@@ -80,9 +82,9 @@ export function firstBannerPicture(body: unknown): string | null {
 }
 
 /** Once the banners' reply is in, asks for the first banner picture with high priority. */
-function preloadFirstBanner(doc: Document, reply: Promise<Response>): void {
+function preloadFirstBanner(doc: Document, reply: Promise<Response>): Promise<void> {
   // Read from a copy taken before the app reads the reply: this callback runs first.
-  reply
+  return reply
     .then((res) => (res.ok ? res.clone().json() : null))
     .then((body: unknown) => {
       const href = firstBannerPicture(body)
@@ -117,6 +119,7 @@ export function startFirstCalls(win: Window & typeof globalThis, base: string): 
     reply.catch(() => undefined)
     return { url, headers, at, reply }
   })
-  if (win.document) preloadFirstBanner(win.document, early[1].reply)
-  ;(win as unknown as Record<string, unknown>)[EARLY_KEY] = early
+  const holder = win as unknown as Record<string, unknown>
+  holder[EARLY_KEY] = early
+  if (win.document) holder[FIRST_BANNER_KEY] = preloadFirstBanner(win.document, early[1].reply)
 }

@@ -174,6 +174,17 @@ export function takeEarlyReply(url: string, headers: Record<string, string>, now
   return same && now - early.at <= EARLY_REPLY_LIFE_MS ? early.reply : null
 }
 
+/**
+ * Resolves once the page start has read its banners' reply for the first banner picture, or after
+ * `limitMs` (at once when the page start asked for nothing): the app's first render, a long task,
+ * then does not hold back the picture's preload.
+ */
+export function firstBannerSeen(limitMs: number): Promise<void> {
+  const seen = (globalThis as unknown as { __rzFirstBanner?: Promise<void> }).__rzFirstBanner
+  if (!seen) return Promise.resolve()
+  return Promise.race([seen, new Promise<void>((resolve) => setTimeout(resolve, limitMs))])
+}
+
 /** `reply`, or a rejection once `signal` aborts first. */
 function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
   return new Promise((resolve, reject) => {
