@@ -154,18 +154,20 @@ describe('store home', () => {
     await vi.waitFor(() => expect(wrapper.findAll('.new-card').map((c) => c.find('.new-card__price').text())).toEqual(['¥99.00¥--']))
   })
 
-  it('fetches only the grid, the banners and the first banner picture until that picture has loaded', async () => {
+  it("fetches only the grid's first row, the banners and the first banner picture until that picture is shown", async () => {
     const { wrapper, fire } = mountStore()
     await fire('show')
     await vi.waitFor(() => expect(wrapper.findAll('.store__banner-img')).toHaveLength(3))
     const sources = () => wrapper.findAll('.store__banner-img').map((img) => img.attributes('src'))
+    const cardPictures = () => wrapper.findAll('.product-card__img').filter((img) => img.attributes('src')).length
     expect(sources()).toEqual(['/b/1.png', undefined, undefined])
+    expect(cardPictures()).toBe(2)
     expect(wrapper.find('.store__banner-img').attributes()).toMatchObject({ loading: 'eager', fetchpriority: 'high' })
     expect(api.productNewList).not.toHaveBeenCalled()
     expect(api.shoppingCartNum).not.toHaveBeenCalled()
     await wrapper.find('.store__banner-img').trigger('load')
-    await flushPromises()
-    expect(sources()).toEqual(['/b/1.png', '/b/2.png', '/b/3.png'])
+    await vi.waitFor(() => expect(sources()).toEqual(['/b/1.png', '/b/2.png', '/b/3.png']))
+    expect(cardPictures()).toBe(10)
     expect(api.shoppingCartNum).toHaveBeenCalledTimes(1)
     await vi.waitFor(() => expect(wrapper.findAll('.store__new .new-card')).toHaveLength(1))
     expect(api.productNewList).toHaveBeenCalledTimes(1)
