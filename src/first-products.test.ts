@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryStorage, type MemoryStorage } from '@/common/testing/memoryStorage'
-import { EARLY_KEY, firstBannerPicture, opensOnStoreHome, startFirstCalls, type EarlyReply } from '@/first-products'
+import { EARLY_KEY, FIRST_BANNER_KEY, firstBannerPicture, opensOnStoreHome, startFirstCalls, type EarlyReply } from '@/first-products'
 import { setStorage, TOKEN_KEY } from '@/store'
 
 // The request layer keeps its header map for the page's life: each case starts with a fresh one,
 // as a page load does.
 let getRequest: typeof import('@/common/request').getRequest
 let takeEarlyReply: typeof import('@/common/request').takeEarlyReply
+let firstBannerSeen: typeof import('@/common/request').firstBannerSeen
 
 const LIST = '/reved/app/api/product/list'
 const BANNERS = '/reved/app/api/index/rollingImages'
@@ -53,6 +54,8 @@ function pageStart(hash = '', ua = UA.android, touchPoints = 5) {
   startFirstCalls(win, '')
   const early = (win as unknown as Record<string, unknown>)[EARLY_KEY] as EarlyReply[] | undefined
   if (early) (globalThis as unknown as Record<string, unknown>)[EARLY_KEY] = early
+  const banner = (win as unknown as Record<string, unknown>)[FIRST_BANNER_KEY]
+  if (banner) (globalThis as unknown as Record<string, unknown>)[FIRST_BANNER_KEY] = banner
   return early
 }
 
@@ -61,7 +64,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(async () => {
   vi.resetModules()
-  ;({ getRequest, takeEarlyReply } = await import('@/common/request'))
+  ;({ getRequest, takeEarlyReply, firstBannerSeen } = await import('@/common/request'))
   storage = installMemoryStorage()
   fetchMock = vi.fn(async (url: string) => (replies[url.split('?')[0]] ?? (() => json({ code: 0, data: [] })))())
   vi.stubGlobal('fetch', fetchMock)
@@ -69,6 +72,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   delete (globalThis as unknown as Record<string, unknown>)[EARLY_KEY]
+  delete (globalThis as unknown as Record<string, unknown>)[FIRST_BANNER_KEY]
   vi.unstubAllGlobals()
 })
 
@@ -152,5 +156,35 @@ describe('the first banner picture', () => {
 
   it('is the address the service gave, with a code sent as text', () => {
     expect(firstBannerPicture({ code: '0', data: [{ image: PICTURE }] })).toBe(PICTURE)
+  })
+})
+
+describe("the app's first render", () => {
+  const waited = async (limitMs: number) => {
+    let done = false
+    void firstBannerSeen(limitMs).then(() => (done = true))
+    await settle()
+    return done
+  }
+
+  it('waits for the look at the banners on the store home, and no longer', async () => {
+    let answer: (r: Response) => void = () => undefined
+    fetchMock.mockImplementation((url: string) =>
+      url.startsWith(BANNERS) ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(replies[LIST]()),
+    )
+    pageStart()
+    expect(await waited(60_000)).toBe(false)
+    answer(replies[BANNERS]())
+    expect(await waited(60_000)).toBe(true)
+    expect(head).toHaveLength(1)
+  })
+
+  it.each([
+    ['on a deep link, which asks for nothing early', '#/pages/store/detail?id=1', 60_000],
+    ['once its limit is out when the banners do not answer', '', 0],
+  ])('starts %s', async (_name, hash, limitMs) => {
+    fetchMock.mockImplementation(() => new Promise(() => undefined))
+    pageStart(hash)
+    expect(await waited(limitMs)).toBe(true)
   })
 })
