@@ -29,32 +29,16 @@ let storage: MemoryStorage
 let fetchMock: ReturnType<typeof vi.fn>
 let head: Array<Record<string, string>>
 
-/** What the page itself holds: the files index.html names, those downloaded so far, listeners. */
-let files: { named: string[]; arrived: Set<string>; observers: Array<() => void>; contentLoaded: Array<() => void> }
-
-/** A document that names `files.named` and records the links added to its head. */
+/** A document that records the links added to its head. */
 function fakeDocument() {
   head = []
   return {
-    readyState: 'interactive',
-    querySelectorAll: () => files.named.map((src) => ({ src })),
-    addEventListener: (_type: string, fn: () => void) => void files.contentLoaded.push(fn),
     createElement: () => {
       const attrs: Record<string, string> = {}
       return { attrs, setAttribute: (k: string, v: string) => void (attrs[k] = v) }
     },
     head: { appendChild: (el: { attrs: Record<string, string> }) => void head.push(el.attrs) },
   }
-}
-
-/** Resource timing of the page's files, as far as they have arrived. */
-const fakePerformance = { getEntriesByName: (url: string) => (files.arrived.has(url) ? [{ responseEnd: 1 }] : []) }
-class FakeObserver {
-  constructor(private fn: () => void) {
-    files.observers.push(() => this.fn())
-  }
-  observe() {}
-  disconnect() {}
 }
 
 /** The page start as the browser runs it, with the app's own storage and navigator. */
@@ -66,8 +50,6 @@ function pageStart(hash = '', ua = UA.android, touchPoints = 5) {
     localStorage: storage,
     fetch: fetchMock,
     document: fakeDocument(),
-    performance: fakePerformance,
-    PerformanceObserver: FakeObserver,
   } as unknown as Window & typeof globalThis
   startFirstCalls(win, '')
   const early = (win as unknown as Record<string, unknown>)[EARLY_KEY] as EarlyReply[] | undefined
@@ -84,7 +66,6 @@ beforeEach(async () => {
   vi.resetModules()
   ;({ getRequest, takeEarlyReply, firstBannerSeen } = await import('@/common/request'))
   storage = installMemoryStorage()
-  files = { named: [], arrived: new Set(), observers: [], contentLoaded: [] }
   fetchMock = vi.fn(async (url: string) => (replies[url.split('?')[0]] ?? (() => json({ code: 0, data: [] })))())
   vi.stubGlobal('fetch', fetchMock)
 })
@@ -160,22 +141,6 @@ describe('the first banner picture', () => {
     await settle()
     expect(head).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: PICTURE }])
     expect(await getRequest(BANNERS, undefined, 2, false)).toHaveLength(2)
-  })
-
-  it.each([
-    ['its files have downloaded', () => ['/assets/index.js', '/assets/index.css'].forEach((f) => files.arrived.add(f))],
-    ['it has run', () => files.contentLoaded.forEach((fn) => fn())],
-  ])('waits until the app is in: preloaded once %s', async (_name, appIn) => {
-    files.named = ['/assets/index.js', '/assets/index.css']
-    pageStart()
-    await settle()
-    files.arrived.add('/assets/index.js')
-    files.observers.forEach((fn) => fn())
-    expect(head).toEqual([])
-    appIn()
-    files.observers.forEach((fn) => fn())
-    await settle()
-    expect(head).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: PICTURE }])
   })
 
   it.each([

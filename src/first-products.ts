@@ -81,45 +81,14 @@ export function firstBannerPicture(body: unknown): string | null {
   return typeof image === 'string' && /^https?:\/\//i.test(image) ? image : null
 }
 
-/**
- * Resolves once the scripts and style sheets that the page names (the app's, not this one) have
- * downloaded, or the page has run them: on a slow network a picture asked for earlier would take
- * bandwidth from them.
- */
-export function whenAppFilesIn(win: Window & typeof globalThis): Promise<void> {
-  const doc = win.document
-  const urls = Array.from(
-    doc.querySelectorAll('script[src]:not([async]), link[rel="stylesheet"][href], link[rel="modulepreload"][href]'),
-    (el) => (el as HTMLScriptElement).src || (el as HTMLLinkElement).href,
-  )
-  const allIn = () => urls.every((url) => win.performance.getEntriesByName(url).some((e) => (e as PerformanceResourceTiming).responseEnd > 0))
-  return new Promise((resolve) => {
-    if (doc.readyState === 'complete' || allIn()) return resolve()
-    let observer: PerformanceObserver | undefined
-    const finish = () => {
-      observer?.disconnect()
-      resolve()
-    }
-    doc.addEventListener('DOMContentLoaded', finish, { once: true })
-    try {
-      observer = new win.PerformanceObserver(() => allIn() && finish())
-      observer.observe({ type: 'resource', buffered: true })
-    } catch {
-      /* no resource timing: the page's DOMContentLoaded tells */
-    }
-  })
-}
-
 /** Once the banners' reply is in, asks for the first banner picture with high priority. */
-function preloadFirstBanner(win: Window & typeof globalThis, reply: Promise<Response>): Promise<void> {
-  const doc = win.document
+function preloadFirstBanner(doc: Document, reply: Promise<Response>): Promise<void> {
   // Read from a copy taken before the app reads the reply: this callback runs first.
   return reply
     .then((res) => (res.ok ? res.clone().json() : null))
-    .then(async (body: unknown) => {
+    .then((body: unknown) => {
       const href = firstBannerPicture(body)
       if (!href) return
-      await whenAppFilesIn(win)
       const link = doc.createElement('link')
       link.setAttribute('rel', 'preload')
       link.setAttribute('as', 'image')
@@ -152,5 +121,5 @@ export function startFirstCalls(win: Window & typeof globalThis, base: string): 
   })
   const holder = win as unknown as Record<string, unknown>
   holder[EARLY_KEY] = early
-  if (win.document) holder[FIRST_BANNER_KEY] = preloadFirstBanner(win, early[1].reply)
+  if (win.document) holder[FIRST_BANNER_KEY] = preloadFirstBanner(win.document, early[1].reply)
 }
