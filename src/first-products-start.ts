@@ -1,5 +1,5 @@
-// Entry of its own (index.html loads it `async`): starts the store home's first product page
-// before the app's scripts have arrived. See first-products.ts.
-import { startFirstProducts } from './first-products'
+// Entry of its own (index.html loads it `async`): starts the store home's first calls before the
+// app's scripts have arrived. See first-products.ts.
+import { startFirstCalls } from './first-products'
 
-startFirstProducts(window, (import.meta.env.VITE_URL_CONFIG || location.origin).replace(/\/+$/, ''))
+startFirstCalls(window, (import.meta.env.VITE_URL_CONFIG || location.origin).replace(/\/+$/, ''))

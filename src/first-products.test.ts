@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryStorage, type MemoryStorage } from '@/common/testing/memoryStorage'
-import { FIRST_PRODUCTS_KEY, opensOnStoreHome, startFirstProducts } from '@/first-products'
+import { EARLY_KEY, FIRST_BANNER_KEY, firstBannerPicture, opensOnStoreHome, startFirstCalls, type EarlyReply } from '@/first-products'
 import { setStorage, TOKEN_KEY } from '@/store'
 
 // The request layer keeps its header map for the page's life: each case starts with a fresh one,
 // as a page load does.
 let getRequest: typeof import('@/common/request').getRequest
-let takeFirstProducts: typeof import('@/common/request').takeFirstProducts
+let takeEarlyReply: typeof import('@/common/request').takeEarlyReply
+let firstBannerSeen: typeof import('@/common/request').firstBannerSeen
 
 const LIST = '/reved/app/api/product/list'
+const BANNERS = '/reved/app/api/index/rollingImages'
+const PICTURE = 'http://pictures.test/dereva/banner/b1.png'
 const UA = {
   android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
   iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1',
@@ -16,69 +19,172 @@ const UA = {
   windows: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36',
 }
 
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
+const replies: Record<string, () => Response> = {
+  [LIST]: () => json({ code: 0, data: { list: [{ id: 7 }] } }),
+  [BANNERS]: () => json({ code: 0, data: [{ image: PICTURE, clickUrl: '' }, { image: 'http://pictures.test/b2.png' }] }),
+}
+
 let storage: MemoryStorage
 let fetchMock: ReturnType<typeof vi.fn>
+let head: Array<Record<string, string>>
+
+/** A document that records the links added to its head. */
+function fakeDocument() {
+  head = []
+  return {
+    createElement: () => {
+      const attrs: Record<string, string> = {}
+      return { attrs, setAttribute: (k: string, v: string) => void (attrs[k] = v) }
+    },
+    head: { appendChild: (el: { attrs: Record<string, string> }) => void head.push(el.attrs) },
+  }
+}
 
 /** The page start as the browser runs it, with the app's own storage and navigator. */
 function pageStart(hash = '', ua = UA.android, touchPoints = 5) {
   vi.stubGlobal('navigator', { userAgent: ua, maxTouchPoints: touchPoints, onLine: true })
-  const win = { location: { hash }, navigator: globalThis.navigator, localStorage: storage, fetch: fetchMock } as unknown as Window & typeof globalThis
-  startFirstProducts(win, '')
-  const early = (win as unknown as Record<string, unknown>)[FIRST_PRODUCTS_KEY]
-  if (early) (globalThis as unknown as Record<string, unknown>)[FIRST_PRODUCTS_KEY] = early
+  const win = {
+    location: { hash },
+    navigator: globalThis.navigator,
+    localStorage: storage,
+    fetch: fetchMock,
+    document: fakeDocument(),
+  } as unknown as Window & typeof globalThis
+  startFirstCalls(win, '')
+  const early = (win as unknown as Record<string, unknown>)[EARLY_KEY] as EarlyReply[] | undefined
+  if (early) (globalThis as unknown as Record<string, unknown>)[EARLY_KEY] = early
+  const banner = (win as unknown as Record<string, unknown>)[FIRST_BANNER_KEY]
+  if (banner) (globalThis as unknown as Record<string, unknown>)[FIRST_BANNER_KEY] = banner
   return early
 }
 
+/** Lets the replies and the callbacks chained on them run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 beforeEach(async () => {
   vi.resetModules()
-  ;({ getRequest, takeFirstProducts } = await import('@/common/request'))
+  ;({ getRequest, takeEarlyReply, firstBannerSeen } = await import('@/common/request'))
   storage = installMemoryStorage()
-  fetchMock = vi.fn(async () => new Response(JSON.stringify({ code: 0, data: { list: [{ id: 7 }] } })))
+  fetchMock = vi.fn(async (url: string) => (replies[url.split('?')[0]] ?? (() => json({ code: 0, data: [] })))())
   vi.stubGlobal('fetch', fetchMock)
 })
 
 afterEach(() => {
-  delete (globalThis as unknown as Record<string, unknown>)[FIRST_PRODUCTS_KEY]
+  delete (globalThis as unknown as Record<string, unknown>)[EARLY_KEY]
+  delete (globalThis as unknown as Record<string, unknown>)[FIRST_BANNER_KEY]
   vi.unstubAllGlobals()
 })
 
-describe('the first product page asked for at page start', () => {
+describe("the store home's first calls asked for at page start", () => {
   it.each([
     ['an Android phone, no session', UA.android, 5, null],
     ['an iPhone with a session', UA.iphone, 5, 'tok-1'],
     ['an iPad that reports a Mac', UA.desktopMac, 5, 'tok-2'],
     ['a desktop Mac', UA.desktopMac, 0, null],
     ['Windows with a session', UA.windows, 0, 'tok-3'],
-  ])('is taken over by the store home on %s: one request, the same reply', async (_name, ua, touch, token) => {
+  ])('are taken over by the store home on %s: one request each, the same replies', async (_name, ua, touch, token) => {
     if (token) setStorage({ name: TOKEN_KEY, content: token })
     pageStart('', ua, touch)
-    const data = await getRequest(LIST, { page: 1, limit: 10 }, 2, false)
-    expect(data).toEqual({ list: [{ id: 7 }] })
-    expect(fetchMock).toHaveBeenCalledTimes(1)
-    // A later call of the same page asks the service again.
-    await getRequest(LIST, { page: 1, limit: 10 }, 2, false)
     expect(fetchMock).toHaveBeenCalledTimes(2)
+    // The banners first, as the store home asks after its grid: each call takes its own reply.
+    expect(await getRequest(BANNERS, undefined, 2, false)).toEqual([{ image: PICTURE, clickUrl: '' }, { image: 'http://pictures.test/b2.png' }])
+    expect(await getRequest(LIST, { page: 1, limit: 10 }, 2, false)).toEqual({ list: [{ id: 7 }] })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    // Later calls of the same addresses ask the service again.
+    await getRequest(LIST, { page: 1, limit: 10 }, 2, false)
+    await getRequest(BANNERS, undefined, 2, false)
+    expect(fetchMock).toHaveBeenCalledTimes(4)
   })
 
-  it('is dropped when the session changed before the app asked: the app asks with its own headers', async () => {
+  it('are dropped when the session changed before the app asked: the app asks with its own headers', async () => {
     pageStart()
     setStorage({ name: TOKEN_KEY, content: 'logged-in-since' })
     await getRequest(LIST, { page: 1, limit: 10 }, 2, false)
-    expect(fetchMock).toHaveBeenCalledTimes(2)
-    expect(fetchMock.mock.calls[1][1].headers).toMatchObject({ AppToken: 'logged-in-since' })
+    await getRequest(BANNERS, undefined, 2, false)
+    expect(fetchMock).toHaveBeenCalledTimes(4)
+    expect(fetchMock.mock.calls.slice(2).map((c) => c[1].headers.AppToken)).toEqual(['logged-in-since', 'logged-in-since'])
   })
 
-  it('is left for the grid by other calls, and dropped when too old', async () => {
-    const early = pageStart() as { url: string; headers: Record<string, string>; at: number }
-    await getRequest('/reved/app/api/index/rollingImages', undefined, 2, false)
-    expect(takeFirstProducts(early.url, early.headers, early.at + 60_000)).toBeNull()
-    expect((globalThis as Record<string, unknown>)[FIRST_PRODUCTS_KEY]).toBeUndefined()
+  it('are left by other calls, and dropped when too old', async () => {
+    const [products] = pageStart()!
+    await getRequest(LIST, { page: 2, limit: 10 }, 2, false)
+    await getRequest('/reved/app/api/product/newList', undefined, 2, false)
+    expect(fetchMock).toHaveBeenCalledTimes(4)
+    expect(takeEarlyReply(products.url, products.headers, products.at + 60_000)).toBeNull()
+    expect((globalThis as unknown as Record<string, EarlyReply[]>)[EARLY_KEY].map((e) => e.url)).toEqual([BANNERS])
   })
 
-  it('is asked for only when the page opens on the store home', () => {
+  it.each([
+    ['no network at page start', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a busy service', async () => json({ code: 500, msg: 'busy' }, 503)],
+  ])('are asked again by the app after %s', async (_name, failure) => {
+    fetchMock.mockImplementationOnce(failure)
+    pageStart()
+    expect(await getRequest(LIST, { page: 1, limit: 10 }, 2, false)).toEqual({ list: [{ id: 7 }] })
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+  })
+
+  it('are asked for only when the page opens on the store home', async () => {
     expect(['', '#/', '#/pages/tabs/store', '#/pages/tabs/store?x=1'].every(opensOnStoreHome)).toBe(true)
     expect(['#/pages/store/detail?id=1', '#/pages/tabs/mine'].some(opensOnStoreHome)).toBe(false)
     expect(pageStart('#/pages/store/detail?id=1')).toBeUndefined()
+    await settle()
     expect(fetchMock).not.toHaveBeenCalled()
+    expect(head).toEqual([])
+  })
+})
+
+describe('the first banner picture', () => {
+  it('is preloaded with high priority once the banners reply, and the app still reads the reply', async () => {
+    pageStart()
+    await settle()
+    expect(head).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: PICTURE }])
+    expect(await getRequest(BANNERS, undefined, 2, false)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: 'x', data: [{ image: PICTURE }] }],
+    ['no banners', { code: 0, data: [] }],
+    ['a row that is not a record', { code: 0, data: [null, { image: PICTURE }] }],
+    ['a picture that is not text', { code: 0, data: [{ image: 7 }] }],
+    ['an address that is not a web address', { code: 0, data: [{ image: 'javascript:alert(1)' }] }],
+    ['a body that is not an envelope', [{ image: PICTURE }]],
+  ])('is not preloaded for %s', (_name, body) => {
+    expect(firstBannerPicture(body)).toBeNull()
+  })
+
+  it('is the address the service gave, with a code sent as text', () => {
+    expect(firstBannerPicture({ code: '0', data: [{ image: PICTURE }] })).toBe(PICTURE)
+  })
+})
+
+describe("the app's first render", () => {
+  const waited = async (limitMs: number) => {
+    let done = false
+    void firstBannerSeen(limitMs).then(() => (done = true))
+    await settle()
+    return done
+  }
+
+  it('waits for the look at the banners on the store home, and no longer', async () => {
+    let answer: (r: Response) => void = () => undefined
+    fetchMock.mockImplementation((url: string) =>
+      url.startsWith(BANNERS) ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(replies[LIST]()),
+    )
+    pageStart()
+    expect(await waited(60_000)).toBe(false)
+    answer(replies[BANNERS]())
+    expect(await waited(60_000)).toBe(true)
+    expect(head).toHaveLength(1)
+  })
+
+  it.each([
+    ['on a deep link, which asks for nothing early', '#/pages/store/detail?id=1', 60_000],
+    ['once its limit is out when the banners do not answer', '', 0],
+  ])('starts %s', async (_name, hash, limitMs) => {
+    fetchMock.mockImplementation(() => new Promise(() => undefined))
+    pageStart(hash)
+    expect(await waited(limitMs)).toBe(true)
   })
 })

@@ -1,17 +1,21 @@
-// The store home's first product page, asked for as soon as the page starts, while the app's own
-// scripts are still on their way: on a slow network the reply then waits for the app instead of
-// the app waiting a round trip for the reply. A script of its own, loaded `async` by index.html,
-// that imports nothing, so it arrives and runs long before the app.
+// The store home's first calls (its first product page and its banners), asked for as soon as the
+// page starts, while the app's own scripts are still on their way: on a slow network the replies
+// then wait for the app instead of the app waiting a round trip for each of them. Once the banners'
+// reply is in, the first banner picture is preloaded with high priority, so it downloads while the
+// app is still arriving. A script of its own, loaded `async` by index.html, that imports nothing,
+// so it arrives and runs long before the app.
 //
-// The request layer (src/common/request.ts, `takeFirstProducts`) takes this reply over for its
-// first call of the same address with exactly the same headers; for anything else it asks the
-// service itself and this reply is dropped. The headers are the ones that call would send: the
+// The request layer (src/common/request.ts, `takeEarlyReply`) takes each reply over for its first
+// call of the same address with exactly the same headers; for anything else it asks the service
+// itself and the early reply is dropped. The headers are the ones those calls would send: the
 // platform name and the stored session token (see setSessionHeaders there).
 
-/** Where the pending reply waits for the app; read once by the request layer. */
-export const FIRST_PRODUCTS_KEY = '__rzFirstProducts'
+/** Where the pending replies wait for the app; each is read once by the request layer. */
+export const EARLY_KEY = '__rzEarly'
+/** Settles once the banners' reply has been read for the first banner picture (preloaded or not). */
+export const FIRST_BANNER_KEY = '__rzFirstBanner'
 
-export interface FirstProducts {
+export interface EarlyReply {
   url: string
   headers: Record<string, string>
   at: number
@@ -20,6 +24,11 @@ export interface FirstProducts {
 
 /** The page size of the store home's grid; its first call is page 1 of this size. */
 export const FIRST_PAGE = { page: 1, limit: 10 }
+
+const API = '/reved/app/api'
+/** The store home's first calls, as the request layer writes their addresses after the base URL. */
+export const FIRST_PRODUCTS_PATH = `${API}/product/list?page=${FIRST_PAGE.page}&limit=${FIRST_PAGE.limit}`
+export const BANNERS_PATH = `${API}/index/rollingImages`
 
 /** The store home opens first: no address, or the store home's own. */
 export function opensOnStoreHome(hash: string): boolean {
@@ -59,8 +68,39 @@ function storedToken(storage: Pick<Storage, 'getItem'> | null): string {
   }
 }
 
-/** Starts the first product page for a page that opens on the store home; does nothing otherwise. */
-export function startFirstProducts(win: Window & typeof globalThis, base: string): void {
+/**
+ * The address of the first banner picture in a banners reply, exactly as the store home puts it
+ * on its <img>; null for a refusal, no banners, or an address that is not a web address.
+ */
+export function firstBannerPicture(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null
+  const { code, data } = body as { code?: unknown; data?: unknown }
+  if (code !== 0 && code !== '0') return null
+  const first: unknown = Array.isArray(data) ? data[0] : null
+  const image = typeof first === 'object' && first !== null ? (first as { image?: unknown }).image : null
+  return typeof image === 'string' && /^https?:\/\//i.test(image) ? image : null
+}
+
+/** Once the banners' reply is in, asks for the first banner picture with high priority. */
+function preloadFirstBanner(doc: Document, reply: Promise<Response>): Promise<void> {
+  // Read from a copy taken before the app reads the reply: this callback runs first.
+  return reply
+    .then((res) => (res.ok ? res.clone().json() : null))
+    .then((body: unknown) => {
+      const href = firstBannerPicture(body)
+      if (!href) return
+      const link = doc.createElement('link')
+      link.setAttribute('rel', 'preload')
+      link.setAttribute('as', 'image')
+      link.setAttribute('fetchpriority', 'high')
+      link.setAttribute('href', href)
+      doc.head.appendChild(link)
+    })
+    .catch(() => undefined)
+}
+
+/** Starts the store home's first calls for a page that opens on it; does nothing otherwise. */
+export function startFirstCalls(win: Window & typeof globalThis, base: string): void {
   if (!opensOnStoreHome(win.location.hash) || typeof win.fetch !== 'function') return
   const headers: Record<string, string> = { Usage: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints ?? 0) }
   let storage: Storage | null = null
@@ -71,10 +111,15 @@ export function startFirstProducts(win: Window & typeof globalThis, base: string
   }
   const token = storedToken(storage)
   if (token) headers.AppToken = token
-  const url = `${base}/reved/app/api/product/list?page=${FIRST_PAGE.page}&limit=${FIRST_PAGE.limit}`
-  const reply = win.fetch(url, { method: 'GET', headers })
-  // A reply nobody takes (the app asked for another page first) must not report an error.
-  reply.catch(() => undefined)
-  const entry: FirstProducts = { url, headers, at: Date.now(), reply }
-  ;(win as unknown as Record<string, unknown>)[FIRST_PRODUCTS_KEY] = entry
+  const at = Date.now()
+  const early = [FIRST_PRODUCTS_PATH, BANNERS_PATH].map((path): EarlyReply => {
+    const url = base + path
+    const reply = win.fetch(url, { method: 'GET', headers: { ...headers } })
+    // A reply nobody takes (the app asked with other headers) must not report an error.
+    reply.catch(() => undefined)
+    return { url, headers, at, reply }
+  })
+  const holder = win as unknown as Record<string, unknown>
+  holder[EARLY_KEY] = early
+  if (win.document) holder[FIRST_BANNER_KEY] = preloadFirstBanner(win.document, early[1].reply)
 }

@@ -7,6 +7,7 @@ import { pageHref } from './platform/url'
 import { resolveScreen } from './screens'
 import { entryPath } from './pages'
 import { reloadOntoNewBuild, takeKeptStack } from './common/offline'
+import { firstBannerSeen } from './common/request'
 import './styles/base.css'
 
 // :active styles on iOS need a touch listener on the document.
@@ -41,13 +42,18 @@ setScreenResolver(guarded)
 app.config.errorHandler = (err, _vm, info) => {
   console.error('[app]', info, err)
 }
-app.mount('#app')
+function start() {
+  app.mount('#app')
+  const kept = takeKeptStack()
+  if (kept) {
+    // The bottom screen opens as the address names it, the others are pushed over it again.
+    history.replaceState(history.state, '', kept[0])
+    void startStack(entryPath).then(async () => {
+      for (const url of kept.slice(1)) await navigateTo({ url })
+    })
+  } else void startStack(entryPath)
+}
 
-const kept = takeKeptStack()
-if (kept) {
-  // The bottom screen opens as the address names it, the others are pushed over it again.
-  history.replaceState(history.state, '', kept[0])
-  void startStack(entryPath).then(async () => {
-    for (const url of kept.slice(1)) await navigateTo({ url })
-  })
-} else void startStack(entryPath)
+// On the store home the page start preloads the first banner picture as soon as the banners'
+// reply is in; the first render waits for that (briefly), as it holds the page for a while.
+void firstBannerSeen(300).then(start)

@@ -472,15 +472,16 @@ export interface AppIcon {
 }
 
 export function appIcons(): AppIcon[] {
-  const rounded = (size: number) => ({
-    file: `icons/icon-${size}.png`, size, transparent: true,
+  const rounded = (size: number, file = `icons/icon-${size}.png`) => ({
+    file, size, transparent: true,
     svg: svg(size, size, `<g transform="scale(${size / 240})"><rect width="240" height="240" rx="54" fill="${BRAND}"/>${logoMark(1, 0)}</g>`),
   })
   const full = (file: string, size: number) => ({
     file, size,
     svg: svg(size, size, `<g transform="scale(${size / 240})"><rect width="240" height="240" fill="${BRAND}"/>${logoMark(0.74, 31.2)}</g>`),
   })
-  return [rounded(192), rounded(512), full('icons/maskable-512.png', 512), full('icons/apple-touch-icon.png', 180)]
+  // The browser tab's icon: small, as the page fetches it while the store home is starting.
+  return [rounded(48, 'favicon.png'), rounded(192), rounded(512), full('icons/maskable-512.png', 512), full('icons/apple-touch-icon.png', 180)]
 }
 
 // ---------------------------------------------------------------- everything

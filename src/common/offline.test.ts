@@ -53,3 +53,43 @@ describe('a screen file of an older build', () => {
     expect(takeKeptStack()).toBeNull()
   })
 })
+
+describe('work that waits for the first screen', () => {
+  /** A fresh start of the app: the module's moments have not happened yet. */
+  async function freshStart() {
+    vi.resetModules()
+    const m = await import('./offline')
+    let settled = false
+    void m.whenFirstScreenSettled().then(() => (settled = true))
+    return { m, settled: async () => (await vi.advanceTimersByTimeAsync(0), settled) }
+  }
+
+  it('starts once the first banner picture has loaded, without waiting out the grace', async () => {
+    vi.useFakeTimers()
+    try {
+      const { m, settled } = await freshStart()
+      m.firstScreenShown()
+      expect(await settled()).toBe(false)
+      m.leadPictureShown()
+      expect(await settled()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('starts a second after the first products when the picture does not come, and never before them', async () => {
+    vi.useFakeTimers()
+    try {
+      const { m, settled } = await freshStart()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await settled()).toBe(false)
+      m.firstScreenShown()
+      await vi.advanceTimersByTimeAsync(999)
+      expect(await settled()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await settled()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

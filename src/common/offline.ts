@@ -43,6 +43,25 @@ export function whenFirstScreenShown(): Promise<void> {
   return shown
 }
 
+let markPicture: () => void = () => undefined
+const pictureShown = new Promise<void>((resolve) => {
+  markPicture = resolve
+})
+
+/** The entry screen tells that its lead picture (the first banner) has loaded, or failed to. */
+export function leadPictureShown(): void {
+  markPicture()
+}
+
+/**
+ * Resolves once the first screen's lead picture has loaded, or `graceMs` after its first products
+ * show, whichever comes first: the requests and files that can wait (the toasts' code and icon
+ * font, the update check, the cart badge, the new arrivals) then no longer compete with it.
+ */
+export function whenFirstScreenSettled(graceMs = 1000): Promise<void> {
+  return Promise.race([pictureShown, shown.then(() => new Promise<void>((resolve) => setTimeout(resolve, graceMs)))])
+}
+
 /**
  * Resolves once the page has fetched nothing new for `quietMs` (checked four times a second),
  * or after `limitMs` at the latest: a deep-linked screen's own replies and pictures come first.

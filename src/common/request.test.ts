@@ -309,6 +309,25 @@ describe('abort timers', () => {
     expect(req.__requestState().overlay.shown).toBe(false)
   })
 
+  it('GET that takes over a reply asked for at page start answers to its timer as well', async () => {
+    const req = await load()
+    const url = `${server.base}${API}/index/rollingImages`
+    const holder = globalThis as unknown as Record<string, unknown>
+    holder.__rzEarly = [{ url, headers: { Usage: 'android' }, at: Date.now(), reply: new Promise(() => undefined) }]
+    const arm = vi.spyOn(globalThis, 'setTimeout')
+    try {
+      const result = req.getRequest(`${API}/index/rollingImages`, undefined, 2)
+      await vi.waitFor(() => expect(arm.mock.calls.some(([, delay]) => delay === req.timeouts.get)).toBe(true))
+      expect(holder.__rzEarly).toEqual([])
+      ;(arm.mock.calls.find(([, delay]) => delay === req.timeouts.get)![0] as () => void)()
+      await expect(result).rejects.toBeUndefined()
+      expect(server.requests).toHaveLength(0)
+      expect(ui.showToast).toHaveBeenCalledExactlyOnceWith({ title: '请求超时，请稍后重试', icon: 'none', duration: 2000 })
+    } finally {
+      delete holder.__rzEarly
+    }
+  })
+
   it.each(['POST', 'GET'])('%s clears its timer when the reply arrives', async (method) => {
     const req = await load()
     replyWith(200, { code: 0 })

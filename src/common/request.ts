@@ -29,7 +29,7 @@ import {
   showToast,
 } from '@/platform'
 import { getStorage, TOKEN_KEY } from '@/store'
-import type { FirstProducts } from '@/first-products'
+import type { EarlyReply } from '@/first-products'
 
 /** Response envelope of every service call. */
 export interface Envelope<T = unknown> {
@@ -155,22 +155,34 @@ export function retryAfterSeconds(header: string | null | undefined, now = Date.
   return s > 0 ? s : undefined
 }
 
-/** How long a first product page asked for at page start stays usable. */
-const FIRST_PRODUCTS_LIFE_MS = 30_000
+/** How long a reply asked for at page start stays usable. */
+const EARLY_REPLY_LIFE_MS = 30_000
 
 /**
- * The reply to the store home's first product page that the page asked for before the app ran
+ * The reply to one of the store home's first calls that the page asked for before the app ran
  * (src/first-products.ts), for a GET of the same address with exactly the same headers; null
- * otherwise. Taken once: the first GET of that address takes it or drops it.
+ * otherwise. Taken once: the first GET of that address takes it or drops it; other addresses
+ * leave it for their own call.
  */
-export function takeFirstProducts(url: string, headers: Record<string, string>, now = Date.now()): Promise<Response> | null {
-  const holder = globalThis as unknown as { __rzFirstProducts?: FirstProducts }
-  const early = holder.__rzFirstProducts
-  if (!early || early.url !== url) return null
-  delete holder.__rzFirstProducts
+export function takeEarlyReply(url: string, headers: Record<string, string>, now = Date.now()): Promise<Response> | null {
+  const waiting = (globalThis as unknown as { __rzEarly?: EarlyReply[] }).__rzEarly
+  const at = Array.isArray(waiting) ? waiting.findIndex((e) => e.url === url) : -1
+  if (at < 0) return null
+  const [early] = waiting!.splice(at, 1)
   const keys = Object.keys(headers)
   const same = keys.length === Object.keys(early.headers).length && keys.every((k) => early.headers[k] === headers[k])
-  return same && now - early.at <= FIRST_PRODUCTS_LIFE_MS ? early.reply : null
+  return same && now - early.at <= EARLY_REPLY_LIFE_MS ? early.reply : null
+}
+
+/**
+ * Resolves once the page start has read its banners' reply for the first banner picture, or after
+ * `limitMs` (at once when the page start asked for nothing): the app's first render, a long task,
+ * then does not hold back the picture's preload.
+ */
+export function firstBannerSeen(limitMs: number): Promise<void> {
+  const seen = (globalThis as unknown as { __rzFirstBanner?: Promise<void> }).__rzFirstBanner
+  if (!seen) return Promise.resolve()
+  return Promise.race([seen, new Promise<void>((resolve) => setTimeout(resolve, limitMs))])
 }
 
 /** `reply`, or a rejection once `signal` aborts first. */
@@ -195,8 +207,10 @@ async function send(build: () => { url: string; init: RequestInit }, limit: numb
   }, limit)
   try {
     const { url, init } = build()
-    const early = init.method === 'GET' ? takeFirstProducts(url, init.headers as Record<string, string>) : null
-    const pending = early ? untilAborted(early, controller.signal) : fetch(url, { ...init, signal: controller.signal })
+    const own = () => fetch(url, { ...init, signal: controller.signal })
+    const early = init.method === 'GET' ? takeEarlyReply(url, init.headers as Record<string, string>) : null
+    // An early call that failed (no network then, a busy service) is asked again by the app.
+    const pending = early ? untilAborted(early.then((r) => (r.ok ? r : own()), own), controller.signal) : own()
     afterHandOver?.()
     const res = await pending
     const text = await res.text()

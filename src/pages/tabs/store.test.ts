@@ -17,6 +17,20 @@ vi.mock('@/common/globals', () => ({ useApi: () => ({ store: api }) }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve(true)), stopPullDownRefresh: vi.fn() }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
 
+// The moment the first banner picture has loaded, as the screen reports it; each case starts before it.
+const settle = vi.hoisted(() => {
+  const gate = { open: () => undefined as void, promise: Promise.resolve() }
+  const reset = () => {
+    gate.promise = new Promise<void>((resolve) => (gate.open = resolve))
+  }
+  return { gate, reset }
+})
+vi.mock('@/common/offline', async (orig) => ({
+  ...(await orig<typeof import('@/common/offline')>()),
+  whenFirstScreenSettled: () => settle.gate.promise,
+  leadPictureShown: () => settle.gate.open(),
+}))
+
 import StoreHome from './store.vue'
 
 function product(id: number, extra: Record<string, unknown> = {}) {
@@ -45,6 +59,7 @@ function mountStore() {
 }
 
 beforeEach(() => {
+  settle.reset()
   localStorage.clear()
   api.productList.mockImplementation(async ({ page }: { page: number }) => ({
     list: Array.from({ length: page < 3 ? 10 : 5 }, (_, i) => product((page - 1) * 10 + i + 1)),
@@ -133,14 +148,38 @@ describe('store home', () => {
     await fire('show')
     const cards = wrapper.findAll('[data-testid="product-card"]')
     expect(cards.map((c) => c.find('.product-card__buy').text())).toEqual(['¥ --', '¥ 99.00'])
+    await vi.waitFor(() => expect(wrapper.find('.store__banner-img').exists()).toBe(true))
+    await wrapper.find('.store__banner-img').trigger('load')
     // New arrivals are drawn in the frame after the grid.
     await vi.waitFor(() => expect(wrapper.findAll('.new-card').map((c) => c.find('.new-card__price').text())).toEqual(['¥99.00¥--']))
   })
 
-  it('asks for new arrivals only after the banners arrived', async () => {
-    api.rollingImages.mockResolvedValue(-1)
+  it("fetches only the grid's first row, the banners and the first banner picture until that picture is shown", async () => {
     const { wrapper, fire } = mountStore()
     await fire('show')
+    await vi.waitFor(() => expect(wrapper.findAll('.store__banner-img')).toHaveLength(3))
+    const sources = () => wrapper.findAll('.store__banner-img').map((img) => img.attributes('src'))
+    const cardPictures = () => wrapper.findAll('.product-card__img').filter((img) => img.attributes('src')).length
+    expect(sources()).toEqual(['/b/1.png', undefined, undefined])
+    expect(cardPictures()).toBe(2)
+    expect(wrapper.find('.store__banner-img').attributes()).toMatchObject({ loading: 'eager', fetchpriority: 'high' })
+    expect(api.productNewList).not.toHaveBeenCalled()
+    expect(api.shoppingCartNum).not.toHaveBeenCalled()
+    await wrapper.find('.store__banner-img').trigger('load')
+    await vi.waitFor(() => expect(sources()).toEqual(['/b/1.png', '/b/2.png', '/b/3.png']))
+    expect(cardPictures()).toBe(10)
+    expect(api.shoppingCartNum).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(wrapper.findAll('.store__new .new-card')).toHaveLength(1))
+    expect(api.productNewList).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for new arrivals only after the banners arrived', async () => {
+    api.rollingImages.mockResolvedValue(-1)
+    settle.gate.open()
+    const { wrapper, fire } = mountStore()
+    await fire('show')
+    await flushPromises()
+    expect(api.shoppingCartNum).toHaveBeenCalledTimes(1)
     expect(api.productNewList).not.toHaveBeenCalled()
     expect(wrapper.find('.store__new .new-card').exists()).toBe(false)
   })

@@ -1,0 +1,55 @@
+// The store home's first screen as the page starts it: the first product page and the banners
+// asked for before the app runs, the first banner picture preloaded, and nothing asked twice.
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, loginAs, demoMembers, shot, API } from './fixtures'
+
+/** The page's requests of the store home's first calls and of the first banner picture. */
+function watchFirstCalls(page: Page) {
+  const seen = { list: [] as Record<string, string>[], banners: [] as Record<string, string>[], pictures: new Map<string, number>() }
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === `${API}/product/list` && url.searchParams.get('page') === '1') seen.list.push(r.headers())
+    else if (url.pathname === `${API}/index/rollingImages`) seen.banners.push(r.headers())
+    else if (url.pathname.includes('/banner/')) seen.pictures.set(url.href, (seen.pictures.get(url.href) ?? 0) + 1)
+  })
+  return seen
+}
+
+test.describe('the first screen of the store home', () => {
+  for (const who of ['a visitor', 'a member'] as const) {
+    test(`shows ${who} the banner and the products with one request each`, async ({ page }) => {
+      const session = who === 'a member' ? await loginAs(page, demoMembers.LEVEL100) : null
+      const seen = watchFirstCalls(page)
+      const home = await openApp(page)
+      const banner = home.locator('.store__banner-img').first()
+      await expect(banner).toBeVisible()
+      await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await expect(home.getByTestId('product-card')).toHaveCount(10)
+      await expect(home.locator('.new-card').first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+
+      expect(seen.list).toHaveLength(1)
+      expect(seen.banners).toHaveLength(1)
+      for (const headers of [...seen.list, ...seen.banners]) {
+        expect(headers.usage).toBe('android')
+        expect(headers.apptoken).toBe(session?.token)
+      }
+      // The first banner picture was preloaded from the banners' reply, and the preload is the
+      // one request for it.
+      const src = await banner.getAttribute('src')
+      await expect(page.locator(`link[rel="preload"][as="image"][fetchpriority="high"][href="${src}"]`)).toHaveCount(1)
+      expect(seen.pictures.get(src!)).toBe(1)
+      await shot(page, `first-screen-${who === 'a member' ? 'member' : 'visitor'}`)
+    })
+  }
+
+  test('is not asked for by a deep link to a product', async ({ page }) => {
+    const seen = watchFirstCalls(page)
+    const detail = await openApp(page, 'pages/store/detail?id=1')
+    await expect(detail.getByText('¥').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(seen.list).toHaveLength(0)
+    expect(seen.banners).toHaveLength(0)
+    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0)
+  })
+})
