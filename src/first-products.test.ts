@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryStorage, type MemoryStorage } from '@/common/testing/memoryStorage'
-import { EARLY_KEY, FIRST_BANNER_KEY, firstBannerPicture, opensOnStoreHome, startFirstCalls, type EarlyReply } from '@/first-products'
+import { EARLY_KEY, FIRST_READ_KEY, firstBannerPicture, opensOnStoreHome, startFirstCalls, type EarlyReply } from '@/first-products'
 import { setStorage, TOKEN_KEY } from '@/store'
 
 // The request layer keeps its header map for the page's life: each case starts with a fresh one,
 // as a page load does.
 let getRequest: typeof import('@/common/request').getRequest
 let takeEarlyReply: typeof import('@/common/request').takeEarlyReply
-let firstBannerSeen: typeof import('@/common/request').firstBannerSeen
+let firstRepliesRead: typeof import('@/common/request').firstRepliesRead
 
 const LIST = '/reved/app/api/product/list'
 const BANNERS = '/reved/app/api/index/rollingImages'
@@ -54,8 +54,8 @@ function pageStart(hash = '', ua = UA.android, touchPoints = 5) {
   startFirstCalls(win, '')
   const early = (win as unknown as Record<string, unknown>)[EARLY_KEY] as EarlyReply[] | undefined
   if (early) (globalThis as unknown as Record<string, unknown>)[EARLY_KEY] = early
-  const banner = (win as unknown as Record<string, unknown>)[FIRST_BANNER_KEY]
-  if (banner) (globalThis as unknown as Record<string, unknown>)[FIRST_BANNER_KEY] = banner
+  const banner = (win as unknown as Record<string, unknown>)[FIRST_READ_KEY]
+  if (banner) (globalThis as unknown as Record<string, unknown>)[FIRST_READ_KEY] = banner
   return early
 }
 
@@ -64,7 +64,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(async () => {
   vi.resetModules()
-  ;({ getRequest, takeEarlyReply, firstBannerSeen } = await import('@/common/request'))
+  ;({ getRequest, takeEarlyReply, firstRepliesRead } = await import('@/common/request'))
   storage = installMemoryStorage()
   fetchMock = vi.fn(async (url: string) => (replies[url.split('?')[0]] ?? (() => json({ code: 0, data: [] })))())
   vi.stubGlobal('fetch', fetchMock)
@@ -72,7 +72,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   delete (globalThis as unknown as Record<string, unknown>)[EARLY_KEY]
-  delete (globalThis as unknown as Record<string, unknown>)[FIRST_BANNER_KEY]
+  delete (globalThis as unknown as Record<string, unknown>)[FIRST_READ_KEY]
   vi.unstubAllGlobals()
 })
 
@@ -162,21 +162,34 @@ describe('the first banner picture', () => {
 describe("the app's first render", () => {
   const waited = async (limitMs: number) => {
     let done = false
-    void firstBannerSeen(limitMs).then(() => (done = true))
+    void firstRepliesRead(limitMs).then(() => (done = true))
     await settle()
     return done
   }
 
-  it('waits for the look at the banners on the store home, and no longer', async () => {
+  it.each([
+    ['the banners', BANNERS, LIST],
+    ['the products', LIST, BANNERS],
+  ])('waits on the store home until %s have been read too, and no longer', async (_name, late, early) => {
     let answer: (r: Response) => void = () => undefined
     fetchMock.mockImplementation((url: string) =>
-      url.startsWith(BANNERS) ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(replies[LIST]()),
+      url.startsWith(late) ? new Promise<Response>((resolve) => (answer = resolve)) : Promise.resolve(replies[early]()),
     )
     pageStart()
     expect(await waited(60_000)).toBe(false)
-    answer(replies[BANNERS]())
+    answer(replies[late]())
     expect(await waited(60_000)).toBe(true)
     expect(head).toHaveLength(1)
+  })
+
+  it('draws the early reply from the text the page start read, without reading the body again', async () => {
+    pageStart()
+    await settle()
+    const [products] = (globalThis as unknown as Record<string, EarlyReply[]>)[EARLY_KEY]
+    const res = await products.reply
+    const read = vi.spyOn(res, 'text')
+    expect(await getRequest(LIST, { page: 1, limit: 10 }, 2, false)).toEqual({ list: [{ id: 7 }] })
+    expect(read).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -12,14 +12,20 @@
 
 /** Where the pending replies wait for the app; each is read once by the request layer. */
 export const EARLY_KEY = '__rzEarly'
-/** Settles once the banners' reply has been read for the first banner picture (preloaded or not). */
-export const FIRST_BANNER_KEY = '__rzFirstBanner'
+/** Settles once the page start has read its replies and asked for the first banner picture. */
+export const FIRST_READ_KEY = '__rzFirstRead'
 
 export interface EarlyReply {
   url: string
   headers: Record<string, string>
   at: number
   reply: Promise<Response>
+  /**
+   * The reply's text, read here from a copy as soon as it arrives (null when it failed): a
+   * browser hands a body over only in a later task, so the app, reading this instead, draws the
+   * reply in the same task that asks for it.
+   */
+  text: Promise<string | null>
 }
 
 /** The page size of the store home's grid; its first call is page 1 of this size. */
@@ -117,9 +123,12 @@ export function startFirstCalls(win: Window & typeof globalThis, base: string): 
     const reply = win.fetch(url, { method: 'GET', headers: { ...headers } })
     // A reply nobody takes (the app asked with other headers) must not report an error.
     reply.catch(() => undefined)
-    return { url, headers, at, reply }
+    const text = reply.then((res) => (res.ok ? res.clone().text() : null)).catch(() => null)
+    return { url, headers, at, reply, text }
   })
   const holder = win as unknown as Record<string, unknown>
   holder[EARLY_KEY] = early
-  if (win.document) holder[FIRST_BANNER_KEY] = preloadFirstBanner(win.document, early[1].reply)
+  // Settles once both replies are read and the first banner picture asked for (or not).
+  const read = Promise.all(early.map((e) => e.text))
+  holder[FIRST_READ_KEY] = win.document ? Promise.all([read, preloadFirstBanner(win.document, early[1].reply)]) : read
 }

@@ -7,7 +7,7 @@ import { pageHref } from './platform/url'
 import { resolveScreen } from './screens'
 import { entryPath } from './pages'
 import { reloadOntoNewBuild, takeKeptStack } from './common/offline'
-import { firstBannerSeen } from './common/request'
+import { firstRepliesRead } from './common/request'
 import './styles/base.css'
 
 // :active styles on iOS need a touch listener on the document.
@@ -54,6 +54,8 @@ function start() {
   } else void startStack(entryPath)
 }
 
-// On the store home the page start preloads the first banner picture as soon as the banners'
-// reply is in; the first render waits for that (briefly), as it holds the page for a while.
-void firstBannerSeen(300).then(start)
+// On the store home the page start has asked for the first products and the banners, and preloads
+// the first banner picture once the banners' reply is in. The first render waits (briefly) until
+// both replies are read: the products are then drawn in that render, and the render, which holds
+// the page for a while, does not hold back the picture's preload.
+void firstRepliesRead(300).then(start)

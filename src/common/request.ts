@@ -164,25 +164,26 @@ const EARLY_REPLY_LIFE_MS = 30_000
  * otherwise. Taken once: the first GET of that address takes it or drops it; other addresses
  * leave it for their own call.
  */
-export function takeEarlyReply(url: string, headers: Record<string, string>, now = Date.now()): Promise<Response> | null {
+export function takeEarlyReply(url: string, headers: Record<string, string>, now = Date.now()): EarlyReply | null {
   const waiting = (globalThis as unknown as { __rzEarly?: EarlyReply[] }).__rzEarly
   const at = Array.isArray(waiting) ? waiting.findIndex((e) => e.url === url) : -1
   if (at < 0) return null
   const [early] = waiting!.splice(at, 1)
   const keys = Object.keys(headers)
   const same = keys.length === Object.keys(early.headers).length && keys.every((k) => early.headers[k] === headers[k])
-  return same && now - early.at <= EARLY_REPLY_LIFE_MS ? early.reply : null
+  return same && now - early.at <= EARLY_REPLY_LIFE_MS ? early : null
 }
 
 /**
- * Resolves once the page start has read its banners' reply for the first banner picture, or after
- * `limitMs` (at once when the page start asked for nothing): the app's first render, a long task,
- * then does not hold back the picture's preload.
+ * Resolves once the page start has read its replies and asked for the first banner picture, or
+ * after `limitMs` (at once when the page start asked for nothing). The app's first render waits
+ * for it: the store home then draws its products in that render, and the render, a long task,
+ * does not hold back the picture's preload.
  */
-export function firstBannerSeen(limitMs: number): Promise<void> {
-  const seen = (globalThis as unknown as { __rzFirstBanner?: Promise<void> }).__rzFirstBanner
-  if (!seen) return Promise.resolve()
-  return Promise.race([seen, new Promise<void>((resolve) => setTimeout(resolve, limitMs))])
+export function firstRepliesRead(limitMs: number): Promise<void> {
+  const read = (globalThis as unknown as { __rzFirstRead?: Promise<unknown> }).__rzFirstRead
+  if (!read) return Promise.resolve()
+  return Promise.race([read.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, limitMs))])
 }
 
 /** `reply`, or a rejection once `signal` aborts first. */
@@ -210,10 +211,21 @@ async function send(build: () => { url: string; init: RequestInit }, limit: numb
     const own = () => fetch(url, { ...init, signal: controller.signal })
     const early = init.method === 'GET' ? takeEarlyReply(url, init.headers as Record<string, string>) : null
     // An early call that failed (no network then, a busy service) is asked again by the app.
-    const pending = early ? untilAborted(early.then((r) => (r.ok ? r : own()), own), controller.signal) : own()
+    let earlyText: Promise<string | null> | null = null
+    const pending = early
+      ? untilAborted(
+          early.reply.then((r) => {
+            if (!r.ok) return own()
+            earlyText = early.text
+            return r
+          }, own),
+          controller.signal,
+        )
+      : own()
     afterHandOver?.()
     const res = await pending
-    const text = await res.text()
+    // The page start has read the early reply already (null if that failed: read it here).
+    const text = (earlyText ? await earlyText : null) ?? (await res.text())
     let body: unknown
     let isJson = true
     try {
