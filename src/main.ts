@@ -56,4 +56,6 @@ function start() {
 
 // On the store home the page start preloads the first banner picture as soon as the banners'
 // reply is in; the first render waits for that (briefly), as it holds the page for a while.
-void firstBannerSeen(300).then(start)
+// Elsewhere (a deep link) the page paints its splash before the first render takes the thread.
+const splashPainted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+void ('__rzFirstBanner' in window ? firstBannerSeen(300) : splashPainted()).then(start)
