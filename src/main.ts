@@ -7,7 +7,7 @@ import { pageHref } from './platform/url'
 import { resolveScreen } from './screens'
 import { entryPath } from './pages'
 import { reloadOntoNewBuild, takeKeptStack } from './common/offline'
-import { firstRepliesRead } from './common/request'
+import { earlyCallsMade, firstRepliesRead } from './common/request'
 import './styles/base.css'
 
 // :active styles on iOS need a touch listener on the document.
@@ -57,5 +57,9 @@ function start() {
 // On the store home the page start has asked for the first products and the banners, and preloads
 // the first banner picture once the banners' reply is in. The first render waits (briefly) until
 // both replies are read: the products are then drawn in that render, and the render, which holds
-// the page for a while, does not hold back the picture's preload.
-void firstRepliesRead(300).then(start)
+// the page for a while, does not hold back the picture's preload. Elsewhere (a deep link) the
+// page paints its splash before the first render takes the thread, unless it has already.
+const painted = () => typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').length > 0
+const splashPainted = () =>
+  painted() ? Promise.resolve() : new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+void (earlyCallsMade() ? firstRepliesRead(300) : splashPainted()).then(start)

@@ -174,6 +174,11 @@ export function takeEarlyReply(url: string, headers: Record<string, string>, now
   return same && now - early.at <= EARLY_REPLY_LIFE_MS ? early : null
 }
 
+/** Whether the page start asked for the store home's first calls (the page opens on it). */
+export function earlyCallsMade(): boolean {
+  return (globalThis as unknown as { __rzFirstRead?: unknown }).__rzFirstRead !== undefined
+}
+
 /**
  * Resolves once the page start has read its replies and asked for the first banner picture, or
  * after `limitMs` (at once when the page start asked for nothing). The app's first render waits
