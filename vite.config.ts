@@ -108,6 +108,24 @@ const bootGroup = {
 // though the platform layer and the store module re-export them.
 const DECLARATIONS_ONLY = /[\\/]src[\\/](platform[\\/](payment|wechat|files|media|album)|store[\\/]session)\.ts$/
 
+// The start-up script is run almost whole while the store home mounts. This comment asks the
+// browser (Chrome 136 and later) to compile all of its functions while it downloads and parses
+// the file on a background thread, instead of one by one on the main thread when each is first
+// called in the middle of the first render.
+const compileAtLoad: Plugin = {
+  name: 'rz-compile-at-load',
+  apply: 'build',
+  // After the build's own additions to the chunk: the comment must be the file's first line.
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'index') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      }
+    },
+  },
+}
+
 // The settings of a build (.env files and VITE_* variables), for what index.html is given.
 const env = loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_')
 const outDir = 'dist'
@@ -122,6 +140,7 @@ export default defineConfig({
     noIconCdn,
     preconnect(pictureOrigin(env)),
     firstProducts,
+    compileAtLoad,
     VitePWA({
       // The app registers the worker itself once the first products show (src/common/offline.ts).
       injectRegister: false,
