@@ -147,6 +147,8 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
       .catch(() => {
         throw new Error(`No product card (${PRODUCT_CARD}) was shown on the store home within 30 s`)
       })
+    // The frame that shows the first cards may be the page's first paint: it is read once drawn.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5_000 }).catch(() => undefined)
     const m = await page.evaluate(() => {
       const productsVisible = (globalThis as unknown as { __bench: { productsVisible: number } }).__bench.productsVisible
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
