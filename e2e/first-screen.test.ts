@@ -1,5 +1,6 @@
-// The store home's first screen as the page starts it: the first product page and the banners
-// asked for before the app runs, the first banner picture preloaded, and nothing asked twice.
+// The first screen as the page starts it: the store home's first product page and banners, or a
+// shared product's detail, asked for before the app runs, the first picture preloaded, and
+// nothing asked twice.
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, loginAs, demoMembers, shot, API } from './fixtures'
 
@@ -43,13 +44,25 @@ test.describe('the first screen of the store home', () => {
     })
   }
 
-  test('is not asked for by a deep link to a product', async ({ page }) => {
+  test("is not asked for by a shared link of a product, which asks for its product once and preloads its picture", async ({ page }) => {
     const seen = watchFirstCalls(page)
+    const details: string[] = []
+    const pictures = new Map<string, number>()
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === `${API}/product/detail`) details.push(url.search)
+      else if (url.pathname.includes('/product/')) pictures.set(url.href, (pictures.get(url.href) ?? 0) + 1)
+    })
     const detail = await openApp(page, 'pages/store/detail?id=1')
-    await expect(detail.getByText('¥').first()).toBeVisible()
+    await expect(detail.getByTestId('detail-price')).toBeVisible()
+    const picture = detail.locator('.detail__pic').first()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await page.waitForLoadState('networkidle')
     expect(seen.list).toHaveLength(0)
     expect(seen.banners).toHaveLength(0)
-    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0)
+    expect(details).toEqual(['?productId=1'])
+    const src = await picture.getAttribute('src')
+    await expect(page.locator(`link[rel="preload"][as="image"][href="${src}"]`)).toHaveCount(1)
+    expect(pictures.get(src!)).toBe(1)
   })
 })

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installMemoryStorage, type MemoryStorage } from '@/common/testing/memoryStorage'
-import { EARLY_KEY, FIRST_READ_KEY, firstBannerPicture, opensOnStoreHome, startFirstCalls, type EarlyReply } from '@/first-products'
+import {
+  EARLY_KEY,
+  FIRST_READ_KEY,
+  firstBannerPicture,
+  firstProductPicture,
+  opensOnProductDetail,
+  opensOnStoreHome,
+  startFirstCalls,
+  type EarlyReply,
+} from '@/first-products'
 import { setStorage, TOKEN_KEY } from '@/store'
 
 // The request layer keeps its header map for the page's life: each case starts with a fresh one,
@@ -8,6 +17,7 @@ import { setStorage, TOKEN_KEY } from '@/store'
 let getRequest: typeof import('@/common/request').getRequest
 let takeEarlyReply: typeof import('@/common/request').takeEarlyReply
 let firstRepliesRead: typeof import('@/common/request').firstRepliesRead
+let earlyCallsMade: typeof import('@/common/request').earlyCallsMade
 
 const LIST = '/reved/app/api/product/list'
 const BANNERS = '/reved/app/api/index/rollingImages'
@@ -64,7 +74,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(async () => {
   vi.resetModules()
-  ;({ getRequest, takeEarlyReply, firstRepliesRead } = await import('@/common/request'))
+  ;({ getRequest, takeEarlyReply, firstRepliesRead, earlyCallsMade } = await import('@/common/request'))
   storage = installMemoryStorage()
   fetchMock = vi.fn(async (url: string) => (replies[url.split('?')[0]] ?? (() => json({ code: 0, data: [] })))())
   vi.stubGlobal('fetch', fetchMock)
@@ -128,10 +138,50 @@ describe("the store home's first calls asked for at page start", () => {
   it('are asked for only when the page opens on the store home', async () => {
     expect(['', '#/', '#/pages/tabs/store', '#/pages/tabs/store?x=1'].every(opensOnStoreHome)).toBe(true)
     expect(['#/pages/store/detail?id=1', '#/pages/tabs/mine'].some(opensOnStoreHome)).toBe(false)
-    expect(pageStart('#/pages/store/detail?id=1')).toBeUndefined()
+    expect(pageStart('#/pages/tabs/mine')).toBeUndefined()
     await settle()
     expect(fetchMock).not.toHaveBeenCalled()
     expect(head).toEqual([])
+  })
+})
+
+describe("a shared product detail's first call", () => {
+  const DETAIL = '/reved/app/api/product/detail'
+  const SLIDE = 'http://pictures.test/dereva/product/p03.png'
+
+  it.each([
+    ['#/pages/store/detail?id=3', '3'],
+    ['#/pages/store/detail/?from=share&id=3', '3'],
+    ['#/pages/store/detail?id=1&id=3', '3'],
+    ['#/pages/store/detail?id=%E5%95%86+1', '商 1'],
+    ['#/pages/store/detail?id=', null],
+    ['#/pages/store/detail', null],
+    ['#/pages/store/detail?scene=ABC%2C3&id=3', null],
+    ['#/pages/store/order?id=3', null],
+  ])('of %s asks for product %s', (hash, id) => {
+    expect(opensOnProductDetail(hash)).toBe(id)
+  })
+
+  it('is taken over by the detail screen with one request, and its first picture is preloaded', async () => {
+    fetchMock.mockImplementation(async () => json({ code: 0, data: { id: 3, sliderImage: `${SLIDE},http://pictures.test/p04.png`, image: PICTURE } }))
+    expect(pageStart('#/pages/store/detail?id=3')).toHaveLength(1)
+    expect(fetchMock.mock.calls[0][0]).toBe(`${DETAIL}?productId=3`)
+    await settle()
+    expect(head).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: SLIDE }])
+    expect(await getRequest(DETAIL, { productId: '3' }, 2, false)).toMatchObject({ id: 3 })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    // The first render does not wait for it: the detail screen's files have to arrive anyway.
+    expect(earlyCallsMade()).toBe(false)
+  })
+
+  it.each([
+    ['its carousel pictures', { sliderImage: `,${SLIDE},x`, image: PICTURE }, SLIDE],
+    ['its picture when it has no carousel', { sliderImage: '', image: PICTURE }, PICTURE],
+    ['no picture', { sliderImage: null, image: null }, null],
+    ['a picture that is not a web address', { sliderImage: 'javascript:alert(1)' }, null],
+  ])('preloads the first of %s', (_name, data, href) => {
+    expect(firstProductPicture({ code: 0, data })).toBe(href)
+    expect(firstProductPicture({ code: 500, data })).toBeNull()
   })
 })
 

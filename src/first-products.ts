@@ -1,9 +1,11 @@
-// The store home's first calls (its first product page and its banners), asked for as soon as the
-// page starts, while the app's own scripts are still on their way: on a slow network the replies
-// then wait for the app instead of the app waiting a round trip for each of them. Once the banners'
-// reply is in, the first banner picture is preloaded with high priority, so it downloads while the
-// app is still arriving. A script of its own, loaded `async` by index.html, that imports nothing,
-// so it arrives and runs long before the app.
+// The first calls of the screen the page opens on, asked for as soon as the page starts, while the
+// app's own scripts are still on their way: on a slow network the replies then wait for the app
+// instead of the app waiting a round trip for each of them. The store home's are its first product
+// page and its banners; once the banners' reply is in, the first banner picture is preloaded with
+// high priority, so it downloads while the app is still arriving. A shared link of a product
+// detail asks for its product and preloads the product's first picture the same way. A script of
+// its own, loaded `async` by index.html, that imports nothing, so it arrives and runs long before
+// the app.
 //
 // The request layer (src/common/request.ts, `takeEarlyReply`) takes each reply over for its first
 // call of the same address with exactly the same headers; for anything else it asks the service
@@ -35,6 +37,22 @@ const API = '/reved/app/api'
 /** The store home's first calls, as the request layer writes their addresses after the base URL. */
 export const FIRST_PRODUCTS_PATH = `${API}/product/list?page=${FIRST_PAGE.page}&limit=${FIRST_PAGE.limit}`
 export const BANNERS_PATH = `${API}/index/rollingImages`
+
+/** The product detail's call, as the request layer writes it for `productId`. */
+export const productDetailPath = (productId: string) => `${API}/product/detail?${new URLSearchParams({ productId })}`
+
+/**
+ * The product a shared link of the product detail opens ("#/pages/store/detail?id=3"); null for
+ * any other address, and for a link that names its product in a mini-program "scene".
+ */
+export function opensOnProductDetail(hash: string): string | null {
+  const s = hash.replace(/^#/, '').replace(/^\/+/, '')
+  const q = s.indexOf('?')
+  if (q < 0 || s.slice(0, q).replace(/\/+$/, '') !== 'pages/store/detail') return null
+  const query = new URLSearchParams(s.slice(q + 1))
+  if (query.has('scene')) return null
+  return query.getAll('id').pop() || null
+}
 
 /** The store home opens first: no address, or the store home's own. */
 export function opensOnStoreHome(hash: string): boolean {
@@ -87,13 +105,26 @@ export function firstBannerPicture(body: unknown): string | null {
   return typeof image === 'string' && /^https?:\/\//i.test(image) ? image : null
 }
 
-/** Once the banners' reply is in, asks for the first banner picture with high priority. */
-function preloadFirstBanner(doc: Document, reply: Promise<Response>): Promise<void> {
-  // Read from a copy taken before the app reads the reply: this callback runs first.
-  return reply
-    .then((res) => (res.ok ? res.clone().json() : null))
+/**
+ * The first picture a product detail reply shows, exactly as the detail screen puts it on its
+ * <img>: the first of its carousel pictures, else its picture; null for a refusal, none, or an
+ * address that is not a web address.
+ */
+export function firstProductPicture(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null
+  const { code, data } = body as { code?: unknown; data?: unknown }
+  if ((code !== 0 && code !== '0') || typeof data !== 'object' || data === null) return null
+  const { sliderImage, image } = data as { sliderImage?: unknown; image?: unknown }
+  const first = sliderImage ? String(sliderImage).split(',').filter(Boolean)[0] : image
+  return typeof first === 'string' && /^https?:\/\//i.test(first) ? first : null
+}
+
+/** Once the reply `text` is in, asks with high priority for the picture that `pictureOf` finds in it. */
+function preloadPicture(doc: Document, text: Promise<string | null>, pictureOf: (body: unknown) => string | null): Promise<void> {
+  return text
+    .then((t) => (t === null ? null : (JSON.parse(t) as unknown)))
     .then((body: unknown) => {
-      const href = firstBannerPicture(body)
+      const href = pictureOf(body)
       if (!href) return
       const link = doc.createElement('link')
       link.setAttribute('rel', 'preload')
@@ -105,9 +136,15 @@ function preloadFirstBanner(doc: Document, reply: Promise<Response>): Promise<vo
     .catch(() => undefined)
 }
 
-/** Starts the store home's first calls for a page that opens on it; does nothing otherwise. */
+/**
+ * Starts the first calls of the screen the page opens on: the store home's first products and
+ * banners, or a shared product detail's product; does nothing for other screens.
+ */
 export function startFirstCalls(win: Window & typeof globalThis, base: string): void {
-  if (!opensOnStoreHome(win.location.hash) || typeof win.fetch !== 'function') return
+  if (typeof win.fetch !== 'function') return
+  const home = opensOnStoreHome(win.location.hash)
+  const productId = home ? null : opensOnProductDetail(win.location.hash)
+  if (!home && !productId) return
   const headers: Record<string, string> = { Usage: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints ?? 0) }
   let storage: Storage | null = null
   try {
@@ -118,7 +155,8 @@ export function startFirstCalls(win: Window & typeof globalThis, base: string): 
   const token = storedToken(storage)
   if (token) headers.AppToken = token
   const at = Date.now()
-  const early = [FIRST_PRODUCTS_PATH, BANNERS_PATH].map((path): EarlyReply => {
+  const paths = home ? [FIRST_PRODUCTS_PATH, BANNERS_PATH] : [productDetailPath(productId!)]
+  const early = paths.map((path): EarlyReply => {
     const url = base + path
     const reply = win.fetch(url, { method: 'GET', headers: { ...headers } })
     // A reply nobody takes (the app asked with other headers) must not report an error.
@@ -128,7 +166,12 @@ export function startFirstCalls(win: Window & typeof globalThis, base: string): 
   })
   const holder = win as unknown as Record<string, unknown>
   holder[EARLY_KEY] = early
+  if (!home) {
+    // The detail screen's own files still have to arrive: its picture downloads meanwhile.
+    if (win.document) void preloadPicture(win.document, early[0].text, firstProductPicture)
+    return
+  }
   // Settles once both replies are read and the first banner picture asked for (or not).
   const read = Promise.all(early.map((e) => e.text))
-  holder[FIRST_READ_KEY] = win.document ? Promise.all([read, preloadFirstBanner(win.document, early[1].reply)]) : read
+  holder[FIRST_READ_KEY] = win.document ? Promise.all([read, preloadPicture(win.document, early[1].text, firstBannerPicture)]) : read
 }
