@@ -1,6 +1,7 @@
 // Two builds side by side on one profile, interleaved run by run: the store home's products
 // visible for each, and the ratio. For deciding whether a start-up change helps.
 //   npx tsx bench/ab.ts /tmp/distA /tmp/distB [throttled|slow4g] [runs]
+//   SCREEN='product detail' npx tsx bench/ab.ts ...   (the detail's deep link: its price line)
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { chromiumArgs } from '../e2e/support/phone.ts'
@@ -10,7 +11,7 @@ import { measure, screens, type ProfileName } from './profiles.ts'
 const [a, b] = [process.argv[2], process.argv[3]]
 const profile = (process.argv[4] ?? 'throttled') as ProfileName
 const runs = Number(process.argv[5] ?? 11)
-const home = screens.find((s) => s.name === 'store home')!
+const home = screens.find((s) => s.name === (process.env.SCREEN || 'store home'))!
 
 function median(v: number[]): number {
   const s = [...v].sort((x, y) => x - y)
@@ -23,21 +24,26 @@ async function main(): Promise<void> {
   const sb = await startSandbox({ entry: 'main', name: 'ab-b', logDir: '/tmp', env: { DIST_DIR: b } })
   const browser = await chromium.launch({ executablePath: findChromium()!, args: chromiumArgs })
   const seen: Record<string, number[]> = { a: [], b: [] }
+  const lcp: Record<string, number[]> = { a: [], b: [] }
   try {
     await measure(browser, sa.url, home, profile)
     await measure(browser, sb.url, home, profile)
     for (let i = 0; i < runs; i++) {
-      seen.a.push((await measure(browser, sa.url, home, profile)).visible)
-      seen.b.push((await measure(browser, sb.url, home, profile)).visible)
+      const fa = await measure(browser, sa.url, home, profile)
+      const fb = await measure(browser, sb.url, home, profile)
+      seen.a.push(fa.visible)
+      seen.b.push(fb.visible)
+      lcp.a.push(fa.lcp)
+      lcp.b.push(fb.lcp)
     }
   } finally {
     await browser.close()
     await sa.stop()
     await sb.stop()
   }
-  console.log(`${profile}, ${runs} interleaved runs, store home products visible:`)
-  console.log(`  A ${a}: median ${Math.round(median(seen.a))} ms  (${seen.a.map(Math.round).join(', ')})`)
-  console.log(`  B ${b}: median ${Math.round(median(seen.b))} ms  (${seen.b.map(Math.round).join(', ')})`)
+  console.log(`${profile}, ${runs} interleaved runs, ${home.name}: ready element visible (largest contentful paint):`)
+  console.log(`  A ${a}: median ${Math.round(median(seen.a))} ms (LCP ${Math.round(median(lcp.a))} ms)  runs ${seen.a.map(Math.round).join(', ')}`)
+  console.log(`  B ${b}: median ${Math.round(median(seen.b))} ms (LCP ${Math.round(median(lcp.b))} ms)  runs ${seen.b.map(Math.round).join(', ')}`)
   console.log(`  B / A ${(median(seen.b) / median(seen.a)).toFixed(3)}`)
 }
 
