@@ -92,17 +92,24 @@ function storedToken(storage: Pick<Storage, 'getItem'> | null): string {
   }
 }
 
+/** `data` of a successful reply envelope; undefined for a refusal or a body that is not one. */
+function successData(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null) return undefined
+  const { code, data } = body as { code?: unknown; data?: unknown }
+  return code === 0 || code === '0' ? data : undefined
+}
+
+/** `v` when it is a web address, else null. */
+const webAddress = (v: unknown): string | null => (typeof v === 'string' && /^https?:\/\//i.test(v) ? v : null)
+
 /**
  * The address of the first banner picture in a banners reply, exactly as the store home puts it
  * on its <img>; null for a refusal, no banners, or an address that is not a web address.
  */
 export function firstBannerPicture(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null
-  const { code, data } = body as { code?: unknown; data?: unknown }
-  if (code !== 0 && code !== '0') return null
+  const data = successData(body)
   const first: unknown = Array.isArray(data) ? data[0] : null
-  const image = typeof first === 'object' && first !== null ? (first as { image?: unknown }).image : null
-  return typeof image === 'string' && /^https?:\/\//i.test(image) ? image : null
+  return webAddress(typeof first === 'object' && first !== null ? (first as { image?: unknown }).image : null)
 }
 
 /**
@@ -111,12 +118,10 @@ export function firstBannerPicture(body: unknown): string | null {
  * address that is not a web address.
  */
 export function firstProductPicture(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null
-  const { code, data } = body as { code?: unknown; data?: unknown }
-  if ((code !== 0 && code !== '0') || typeof data !== 'object' || data === null) return null
+  const data = successData(body)
+  if (typeof data !== 'object' || data === null) return null
   const { sliderImage, image } = data as { sliderImage?: unknown; image?: unknown }
-  const first = sliderImage ? String(sliderImage).split(',').filter(Boolean)[0] : image
-  return typeof first === 'string' && /^https?:\/\//i.test(first) ? first : null
+  return webAddress(sliderImage ? String(sliderImage).split(',').filter(Boolean)[0] : image)
 }
 
 /** Once the reply `text` is in, asks with high priority for the picture that `pictureOf` finds in it. */
