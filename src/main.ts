@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
 import { installShareMessage } from './common/share'
-import { navigateTo, setScreenResolver, stackBeingOpened, stackState, startStack, type ScreenSource } from './platform'
+import { isScreenLoader, navigateTo, setScreenResolver, stackBeingOpened, stackState, startStack, type ScreenSource } from './platform'
 import { pageHref } from './platform/url'
 import { resolveScreen } from './screens'
 import { entryPath } from './pages'
@@ -26,10 +26,9 @@ const staleBuildHost = {
 }
 function guarded(route: string): ScreenSource {
   const src = resolveScreen(route)
-  if (typeof src !== 'function' || 'setup' in src || 'render' in src || '__name' in src) return src
-  const load = src as () => Promise<unknown>
+  if (!isScreenLoader(src)) return src
   return (() =>
-    load().catch((err: unknown) => {
+    src().catch((err: unknown) => {
       if (stackBeingOpened() && reloadOntoNewBuild(err, build, staleBuildHost)) return new Promise<never>(() => undefined)
       throw err
     })) as ScreenSource

@@ -132,7 +132,8 @@ export function pageMounted(entry: PageEntry, vm: Record<string, unknown> | null
   if (topPage() === entry) fireShow(entry)
 }
 
-function isLoader(src: ScreenSource): src is () => Promise<Component | { default: Component }> {
+/** Whether a screen source is a loader of the screen's file rather than the screen itself. */
+export function isScreenLoader(src: ScreenSource): src is () => Promise<Component | { default: Component }> {
   return typeof src === 'function' && !('setup' in src) && !('render' in src) && !('__name' in src)
 }
 
@@ -141,13 +142,13 @@ export function preloadScreen(url: string): void {
   const row = findPage(parsePageUrl(url).route)
   if (!row || !resolver) return
   const src = resolver(row.path)
-  if (isLoader(src)) void src().catch(() => undefined)
+  if (isScreenLoader(src)) void src().catch(() => undefined)
 }
 
 async function resolveScreen(route: string): Promise<Component> {
   if (!resolver) throw new Error('no screen resolver installed')
   const src = resolver(route)
-  if (isLoader(src)) {
+  if (isScreenLoader(src)) {
     stackState.loading = true
     try {
       const mod = await src()
