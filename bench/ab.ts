@@ -7,17 +7,13 @@ import { findChromium } from '../scripts/find-chromium.mjs'
 import { chromiumArgs } from '../e2e/support/phone.ts'
 import { startSandbox } from '../e2e/support/sandbox.ts'
 import { measure, screens, type ProfileName } from './profiles.ts'
+import { median } from './stats.ts'
 
 const [a, b] = [process.argv[2], process.argv[3]]
 const profile = (process.argv[4] ?? 'throttled') as ProfileName
 const runs = Number(process.argv[5] ?? 11)
 const home = screens.find((s) => s.name === (process.env.SCREEN || 'store home'))!
 
-function median(v: number[]): number {
-  const s = [...v].sort((x, y) => x - y)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 async function main(): Promise<void> {
   const sa = await startSandbox({ entry: 'main', name: 'ab-a', logDir: '/tmp', env: { DIST_DIR: a } })

@@ -8,6 +8,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
 import { TEST_SMS_CODE } from '../e2e/support/sandbox.ts'
+import { median } from './stats.ts'
 
 const CPU_SLOWDOWN = 4
 const MEMBER = '13800000300'
@@ -138,11 +139,6 @@ async function afterTwenty(browser: Browser, url: string, session: { user: unkno
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 
 export async function measureContent(browser: Browser, url: string, runs: number): Promise<ContentFigures> {
   const session = await login(url)

@@ -7,6 +7,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
 import { centsText } from '../src/common/money.ts'
+import { median } from './stats.ts'
 
 const CPU_SLOWDOWN = 4
 export const detailCartTargets = { tapToPriceMs: 400, replyToPriceMs: 400, selectAll200Ms: 16 }
@@ -128,11 +129,6 @@ export async function measureDetailCart(browser: Browser, url: string, runs: num
   return figures
 }
 
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 
 /** Measures, prints a table and writes bench/results/detail-cart.json. */
 export async function reportDetailCart(browser: Browser, url: string, runs: number, resultsDir: string): Promise<void> {

@@ -14,17 +14,13 @@ import { findChromium, MISSING_MESSAGE } from '../scripts/find-chromium.mjs'
 import { chromiumArgs, phone } from '../e2e/support/phone.ts'
 import { repoDir, requireBuiltApp, startSandbox } from '../e2e/support/sandbox.ts'
 import { measure, profiles, screens, serveReference, type ProfileName } from './profiles.ts'
+import { median } from './stats.ts'
 
 const RUNS = Number(process.env.RUNS || 7)
 const chosen = (process.env.PROFILES?.split(',') ?? Object.keys(profiles)) as ProfileName[]
 const resultsDir = path.join(repoDir, 'bench', 'results')
 const HOME_CARD = '[data-page="pages/tabs/store"] [data-testid="product-card"]'
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 
 interface TraceEvent {
   name: string

@@ -16,6 +16,7 @@ import type { Browser } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
 import web from '../sandbox/routes/web.ts'
 import { precompress } from '../vite.config.ts'
+import { median } from './stats.ts'
 
 const CPU_SLOWDOWN = 4
 
@@ -149,12 +150,8 @@ export async function serveReference(resultsDir: string): Promise<{ url: string;
   return { url, close: () => app.close() }
 }
 
-function median(values: number[]): number {
-  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
-  if (!s.length) return NaN
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
+/** The median of the values that were measured (a figure a run could not read is NaN). */
+const finiteMedian = (values: number[]) => median(values.filter((v) => Number.isFinite(v)))
 
 export async function reportProfiles(browser: Browser, appUrl: string, runs: number, resultsDir: string): Promise<void> {
   const reference = await serveReference(resultsDir)
@@ -182,17 +179,17 @@ export async function reportProfiles(browser: Browser, appUrl: string, runs: num
     console.log(`\nBeside the bare reference page, ${profiles[profile].label}; median of ${runs} interleaved runs:`)
     const w = [16, 13, 9, 10, 9, 13, 9, 8]
     console.log(['screen', 'wire<paint', 'FCP', 'visible', 'LCP', 'first screen', 'requests', 'ratio'].map((h, i) => h.padEnd(w[i])).join(' '))
-    const refVisible = median(all[profile].reference.map((f) => f.visible))
+    const refVisible = finiteMedian(all[profile].reference.map((f) => f.visible))
     summary[profile] = {}
     for (const s of screens) {
       const list = all[profile][s.name]
       const m = {
-        wireBeforePaintBytes: median(list.map((f) => f.wireBeforePaint)),
-        fcpMs: median(list.map((f) => f.fcp)),
-        visibleMs: median(list.map((f) => f.visible)),
-        lcpMs: median(list.map((f) => f.lcp)),
-        firstScreenBytes: median(list.map((f) => f.firstScreenBytes)),
-        requestsBeforeVisible: median(list.map((f) => f.requestsBeforeVisible)),
+        wireBeforePaintBytes: finiteMedian(list.map((f) => f.wireBeforePaint)),
+        fcpMs: finiteMedian(list.map((f) => f.fcp)),
+        visibleMs: finiteMedian(list.map((f) => f.visible)),
+        lcpMs: finiteMedian(list.map((f) => f.lcp)),
+        firstScreenBytes: finiteMedian(list.map((f) => f.firstScreenBytes)),
+        requestsBeforeVisible: finiteMedian(list.map((f) => f.requestsBeforeVisible)),
       }
       const ratio = m.visibleMs / refVisible
       summary[profile][s.name] = { ...m, ratioToReference: ratio }

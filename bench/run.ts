@@ -19,6 +19,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { findChromium, MISSING_MESSAGE } from '../scripts/find-chromium.mjs'
 import { chromiumArgs, phone } from '../e2e/support/phone.ts'
 import { repoDir, requireBuiltApp, startSandbox } from '../e2e/support/sandbox.ts'
+import { median } from './stats.ts'
 
 const RUNS = 7
 const CPU_SLOWDOWN = 4
@@ -169,11 +170,6 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
 const verdict = (value: number, limit: number) => (value <= limit ? 'PASS' : 'OVER')

@@ -5,7 +5,8 @@
 //   - the warehouse home of the demo member with 40 holdings: from the tap on "云仓进货" in the
 //     personal centre until the first stock rows are shown.
 import type { Browser } from '@playwright/test'
-import { median, selectAll, throttledPage } from './detail-cart.ts'
+import { selectAll, throttledPage } from './detail-cart.ts'
+import { median } from './stats.ts'
 
 const CPU_SLOWDOWN = 4
 const HOLDER = '13801000001'

@@ -11,6 +11,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
 import { TEST_SMS_CODE } from '../e2e/support/sandbox.ts'
+import { median } from './stats.ts'
 
 const CPU_SLOWDOWN = 4
 const CYCLES = 30
@@ -182,11 +183,6 @@ async function leakCheck(browser: Browser, url: string, session: { user: unknown
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 
 /** Measures, prints a table and writes bench/results/wallet.json. */
 export async function reportWallet(browser: Browser, url: string, runs: number, resultsDir: string): Promise<void> {
