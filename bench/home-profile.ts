@@ -13,7 +13,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { findChromium, MISSING_MESSAGE } from '../scripts/find-chromium.mjs'
 import { chromiumArgs, phone } from '../e2e/support/phone.ts'
 import { repoDir, requireBuiltApp, startSandbox } from '../e2e/support/sandbox.ts'
-import { measure, profiles, screens, serveReference, type ProfileName } from './profiles.ts'
+import { measure, profiles, screens, serveReference, watch, type ProfileName } from './profiles.ts'
 import { median } from './stats.ts'
 
 const RUNS = Number(process.env.RUNS || 7)
@@ -44,17 +44,7 @@ async function waterfall(browser: Browser, origin: string, profile: ProfileName)
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
     }
-    await page.addInitScript({
-      content: `(() => {
-        const s = { visible: null };
-        window.__profile = s;
-        const frame = () => {
-          const el = document.querySelector(${JSON.stringify(HOME_CARD)});
-          if (el && el.getBoundingClientRect().height > 0) s.visible = performance.now(); else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      })();`,
-    })
+    await page.addInitScript({ content: watch(HOME_CARD) })
     await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute'] })
     await page.goto(origin + '/', { waitUntil: 'commit' })
     await page.waitForFunction(() => (globalThis as unknown as { __profile: { visible: number | null } }).__profile.visible !== null)

@@ -61,7 +61,7 @@ interface Figures {
 
 // Runs in the page before its scripts: the first frame with the ready element shown, and the
 // largest contentful paint so far. Kept as text so no transpiler helper lands in the page.
-const watch = (selector: string) => `(() => {
+export const watch = (selector: string) => `(() => {
   const s = { visible: null, lcp: null };
   window.__profile = s;
   new PerformanceObserver((list) => {

@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { chromiumArgs, phone } from '../e2e/support/phone.ts'
 import { repoDir, requireBuiltApp, startSandbox } from '../e2e/support/sandbox.ts'
-import { profiles, serveReference, type ProfileName } from './profiles.ts'
+import { profiles, serveReference, watch, type ProfileName } from './profiles.ts'
 
 const which = process.argv[2] ?? 'home'
 const profile = (process.argv[3] ?? 'throttled') as ProfileName
@@ -31,14 +31,12 @@ async function main(): Promise<void> {
         await cdp.send('Network.enable')
         await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
       }
-      await page.addInitScript({
-        content: `(() => { const s = { visible: null }; window.__p = s; const f = () => { const el = document.querySelector(${JSON.stringify(selector)}); if (el && el.getBoundingClientRect().height > 0) s.visible = performance.now(); else requestAnimationFrame(f); }; requestAnimationFrame(f); })();`,
-      })
+      await page.addInitScript({ content: watch(selector) })
       const last = i === 2
       if (last) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute'] })
       await page.goto(origin + '/', { waitUntil: 'commit' })
-      await page.waitForFunction(() => (globalThis as unknown as { __p: { visible: number | null } }).__p.visible !== null)
-      const visible = await page.evaluate(() => (globalThis as unknown as { __p: { visible: number } }).__p.visible)
+      await page.waitForFunction(() => (globalThis as unknown as { __profile: { visible: number | null } }).__profile.visible !== null)
+      const visible = await page.evaluate(() => (globalThis as unknown as { __profile: { visible: number } }).__profile.visible)
       console.log(`${which} ${profile} visible ${Math.round(visible)} ms`)
       if (last) writeFileSync(path.join(out, `${which}-${profile}.json`), await browser.stopTracing())
       await context.close()
