@@ -174,9 +174,12 @@ export function takeEarlyReply(url: string, headers: Record<string, string>, now
   return same && now - early.at <= EARLY_REPLY_LIFE_MS ? early : null
 }
 
+/** What the page start left for the first render when it asked for the store home's first calls. */
+const firstRead = () => (globalThis as unknown as { __rzFirstRead?: Promise<unknown> }).__rzFirstRead
+
 /** Whether the page start asked for the store home's first calls (the page opens on it). */
 export function earlyCallsMade(): boolean {
-  return (globalThis as unknown as { __rzFirstRead?: unknown }).__rzFirstRead !== undefined
+  return firstRead() !== undefined
 }
 
 /**
@@ -186,7 +189,7 @@ export function earlyCallsMade(): boolean {
  * does not hold back the picture's preload.
  */
 export function firstRepliesRead(limitMs: number): Promise<void> {
-  const read = (globalThis as unknown as { __rzFirstRead?: Promise<unknown> }).__rzFirstRead
+  const read = firstRead()
   if (!read) return Promise.resolve()
   return Promise.race([read.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, limitMs))])
 }
