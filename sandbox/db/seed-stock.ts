@@ -4,6 +4,7 @@
 // Movement times of the current month are spread up to the moment of seeding, so a fresh
 // database always has a full current month.
 import type Database from 'better-sqlite3'
+import { CHINA_OFFSET_MS } from '../lib/china-time.ts'
 import { skuKey, productPicture } from './seed.ts'
 
 const yuan = (v: number) => Math.round(v * 100)
@@ -58,11 +59,10 @@ function sequence(seed: number) {
   }
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000
 /** Start of a month in China time (month 0-based, may overflow into the next year). */
 const monthStart = (year: number, month: number) => Date.UTC(year, month, 1) - CHINA_OFFSET_MS
 
-export function seedStock(db: Database.Database, now: number = Date.now()): void {
+export function seedStock(db: Database.Database, now: number): void {
   const insertProduct = db.prepare(`INSERT INTO products (id, kind, store_name, store_info, unit_name, tags, image,
       slider_images, description, min_level_code, on_sale, can_add_cart, sort, created_at)
     VALUES (@id, 'stock', @name, @info, @unit, @tags, @image, @slider, @description, 'LEVEL100', 1, 1, @sort, @createdAt)`)

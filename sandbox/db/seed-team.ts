@@ -4,11 +4,10 @@
 // packages. Orders and rewards lie in the six months up to the month the database is seeded,
 // so the sales statistics differ from month to month and the current month has figures.
 import type Database from 'better-sqlite3'
-import { chinaTime } from '../lib/orders.ts'
+import { chinaMonthStart, chinaTime } from '../lib/china-time.ts'
 import { RewardType } from '../lib/team.ts'
 
 const joinedAt = Date.UTC(2024, 2, 1, 2, 0, 0)
-const CHINA_OFFSET_MS = 8 * 3600_000
 const DAY = 86_400_000
 
 export const TEAM_LEADER = '13803000000'
@@ -28,13 +27,7 @@ interface Seeded {
   mobile: string
 }
 
-/** First instant (China time) of the month `back` months before the one holding `now`. */
-function monthStart(now: number, back: number): number {
-  const d = new Date(now + CHINA_OFFSET_MS)
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - back, 1) - CHINA_OFFSET_MS
-}
-
-export function seedTeam(db: Database.Database, now = Date.now()): void {
+export function seedTeam(db: Database.Database, now: number): void {
   const insertPackage = db.prepare('INSERT INTO upgrade_packages (name, level_code, price_cents, sort) VALUES (?, ?, ?, ?)')
   packages.forEach(([name, level, price], i) => insertPackage.run(name, level, price, i))
 
@@ -92,7 +85,7 @@ export function seedTeam(db: Database.Database, now = Date.now()): void {
   const salesByMonth = new Array<number>(6).fill(0)
   let orderSerial = 0
   for (let back = 5; back >= 0; back--) {
-    const start = monthStart(now, back)
+    const start = chinaMonthStart(now, back)
     buyers.forEach((b, i) => {
       if ((i + back) % 3 === 0) return
       const productId = stockProducts[(i + back) % stockProducts.length]
@@ -116,7 +109,7 @@ export function seedTeam(db: Database.Database, now = Date.now()): void {
   let balance = 0
   let entrySerial = 0
   for (let back = 5; back >= 0; back--) {
-    const start = monthStart(now, back)
+    const start = chinaMonthStart(now, back)
     const entries: [string, string, number][] = [
       [RewardType.recommend, '推荐奖励', 20_000 + 15_000 * (back % 3)],
       [RewardType.peersSales, '销售返利', Math.round(salesByMonth[back] * 0.05)],

@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3'
 import type { Account } from '../lib/ledger.ts'
 import { Wallet } from '../lib/wallet.ts'
-import { chinaMonthRange } from '../lib/wallet.ts'
+import { chinaMonthStart } from '../lib/china-time.ts'
 
 interface WalletMember {
   mobile: string
@@ -65,7 +65,7 @@ const openingTitle: Record<Account, [string, string]> = {
 
 const seededAt = Date.UTC(2021, 0, 1, 2, 0, 0)
 
-export function seedWallet(db: Database.Database, now = Date.now()): void {
+export function seedWallet(db: Database.Database, now: number): void {
   const wallet = new Wallet(db, () => now, () => ({ spendMovementGrant: () => undefined }))
   const insertUser = db.prepare(`INSERT INTO users (mobile, nick_name, level_code, recommended_code, created_at)
     VALUES (?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`)
@@ -76,6 +76,8 @@ export function seedWallet(db: Database.Database, now = Date.now()): void {
     (SELECT pay_password_hash, pay_password_salt FROM users WHERE mobile = '13800000999') WHERE id = ?`)
   const hasEntries = db.prepare<[number], number>('SELECT COUNT(*) FROM ledger_entries WHERE user_id = ?').pluck()
 
+  // Opening amounts fall inside the current month (China time), however early in it the shop starts.
+  const openedAt = Math.max(chinaMonthStart(now), now - 86_400_000)
   for (const m of walletMembers) {
     insertUser.run(m.mobile, m.nickName, m.level, m.code, seededAt)
     const id = idOf.get(m.mobile)!
@@ -87,7 +89,7 @@ export function seedWallet(db: Database.Database, now = Date.now()): void {
       for (const account of ['cash', 'points', 'reward'] as const) {
         const cents = Math.round(m.ledgers[account] * 100)
         const [type, title] = openingTitle[account]
-        if (cents > 0) wallet.move(id, account, cents, { type, title }, now - 86_400_000)
+        if (cents > 0) wallet.move(id, account, cents, { type, title }, openedAt)
       }
     }
   }
@@ -95,14 +97,14 @@ export function seedWallet(db: Database.Database, now = Date.now()): void {
 
 /** Every kind of every account: 25 entries in the current month and some in older months. */
 function fullLedgers(wallet: Wallet, userId: number, now: number): void {
-  const [monthStart] = chinaMonthRange(undefined, now)
+  const monthStart = chinaMonthStart(now)
   for (const account of ['cash', 'points', 'reward'] as const) {
     const cycle = kindCycle[account]
     const times: number[] = []
     // Older months: two entries every third month back to January 2021.
     for (let t = Date.UTC(2021, 0, 5, 2); t < monthStart; t += 91 * 86_400_000) times.push(t, t + 3 * 86_400_000)
     const older = times.filter((t) => t < monthStart)
-    const span = Math.max(now - monthStart, 26_000)
+    const span = now - monthStart
     const current = Array.from({ length: 25 }, (_, i) => monthStart + Math.floor(((i + 1) * span) / 27))
     const [openType, openTitle] = openingTitle[account]
     wallet.move(userId, account, 2_000_000, { type: openType, title: openTitle }, Date.UTC(2021, 0, 1, 3))

@@ -7,7 +7,7 @@ import { openDatabase } from '../plugins/db.ts'
 import { api, build, loginAs } from '../test-helper.ts'
 
 function memoryDb() {
-  const db = openDatabase(':memory:')
+  const db = openDatabase(':memory:', Date.UTC(2026, 11, 24, 4))
   onTestFinished(() => {
     db.close()
   })

@@ -31,14 +31,15 @@ function description(p: ProductSeed): string {
   )
 }
 
-export function seedIfEmpty(db: Database.Database): boolean {
+/** Seeds an empty database; `now` is the shop's clock, from which the demo movements are dated. */
+export function seedIfEmpty(db: Database.Database, now: number): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
   if (n > 0) return false
-  db.transaction(() => seed(db))()
+  db.transaction(() => seed(db, now))()
   return true
 }
 
-function seed(db: Database.Database): void {
+function seed(db: Database.Database, now: number): void {
   const insertLevel = db.prepare('INSERT OR IGNORE INTO levels (code, name, rank) VALUES (?, ?, ?)')
   for (const l of levels) insertLevel.run(l.code, l.name, l.rank)
 
@@ -102,10 +103,10 @@ function seed(db: Database.Database): void {
 
   seedMembers(db)
   seedAddresses(db)
-  seedStock(db)
-  seedTeam(db)
+  seedStock(db, now)
+  seedTeam(db, now)
   seedContent(db)
-  seedWallet(db)
+  seedWallet(db, now)
 }
 
 function seedMembers(db: Database.Database): void {

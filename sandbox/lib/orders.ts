@@ -12,6 +12,7 @@ import { Ledger, LedgerType } from './ledger.ts'
 import { ENTRY_LEVEL } from './members.ts'
 import { Refusal, refuse } from './refusal.ts'
 import { Stock } from './stock.ts'
+import { chinaTime } from './china-time.ts'
 
 export const PAYEE = 'Ririzedi'
 
@@ -211,15 +212,6 @@ export function parseId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
   if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value)
   return null
-}
-
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/** "yyyy-mm-dd hh:MM:ss" in China time, the shop's own clock. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
 const compactChinaTime = (ms: number) => chinaTime(ms).replace(/\D/g, '')

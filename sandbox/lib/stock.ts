@@ -74,27 +74,6 @@ interface PendingRow {
   orderId: number | null
 }
 
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/**
- * The instants a month "yyyy-mm" spans in China time, the shop's clock: [from, to). Null for a
- * text that names no month.
- */
-export function chinaMonth(ym: string): { from: number; to: number } | null {
-  const m = /^(\d{4})-(\d{2})$/.exec(ym)
-  if (!m) return null
-  const year = Number(m[1])
-  const month = Number(m[2])
-  if (month < 1 || month > 12 || year < 1970) return null
-  return { from: Date.UTC(year, month - 1, 1) - CHINA_OFFSET_MS, to: Date.UTC(year, month, 1) - CHINA_OFFSET_MS }
-}
-
-/** The month of an instant in China time, as "yyyy-mm". */
-export function chinaMonthOf(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
-}
-
 export class Stock {
   private readonly valueStmt
   private readonly countStmt

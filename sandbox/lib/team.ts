@@ -10,6 +10,7 @@
 import type Database from 'better-sqlite3'
 import { refuse } from './refusal.ts'
 import { centsToText } from './money.ts'
+import { chinaMonthOf, type MonthSpan } from './china-time.ts'
 
 /** Nickname of the company's own account; the app shows it as its head office. */
 export const COMPANY_NAME = 'Ririzedi'
@@ -23,18 +24,6 @@ export const RewardType = {
 } as const
 
 const PAID = `('PAID', 'SUSPEND', 'STOCK_DELIVERY', 'STOCK_DELIVERY_FINISH', 'DIRECT_SHIPMENT', 'DELIVERY', 'SUCCESS')`
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/** First instant of a "yyyy-mm" month in China time and of the month after; null for no month. */
-export function chinaMonthRange(ym: string): [number, number] | null {
-  const m = /^(\d{4})-(\d{2})$/.exec(ym)
-  if (!m) return null
-  const year = Number(m[1])
-  const month = Number(m[2])
-  if (month < 1 || month > 12 || year < 2000) return null
-  return [Date.UTC(year, month - 1, 1) - CHINA_OFFSET_MS, Date.UTC(year, month, 1) - CHINA_OFFSET_MS]
-}
-
 export interface PackageRow {
   id: number
   name: string
@@ -185,10 +174,7 @@ export class Team {
     return this.invitedStmt.all(userId).map((r) => ({ ...person(r), downUsers: this.invitedStmt.all(r.id).map(person) }))
   }
 
-  salesStatistics(userId: number, ym: string) {
-    const range = chinaMonthRange(ym)
-    if (!range) throw refuse('月份格式不正确')
-    const [from, to] = range
+  salesStatistics(userId: number, { from, to }: MonthSpan) {
     const sales = this.salesStmt.get(userId, from, to) ?? 0
     const reward = (type: string) => this.rewardStmt.get(userId, type, from, to) ?? 0
     const rewards = {
@@ -199,7 +185,7 @@ export class Team {
     }
     const total = Object.values(rewards).reduce((s, c) => s + c, sales)
     return {
-      YM: ym,
+      YM: chinaMonthOf(from),
       total: centsToText(total),
       sales: centsToText(sales),
       ...Object.fromEntries(Object.entries(rewards).map(([k, c]) => [k, centsToText(c)])),

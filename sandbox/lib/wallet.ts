@@ -12,6 +12,7 @@ import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { Ledger, LedgerType, type Account, type LedgerEntryRow } from './ledger.ts'
 import { refuse } from './refusal.ts'
+import { monthAsked } from './china-time.ts'
 import { randomDigits } from './tokens.ts'
 import type { PayPasswords } from './pay-passwords.ts'
 
@@ -76,25 +77,6 @@ export function walletAmount(value: unknown): number {
   if (minus || cents === 0) throw refuse('金额须大于0')
   if (cents > MAX_MOVEMENT_CENTS) throw refuse('单笔金额不能超过1000000元')
   return cents
-}
-
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/** The instants [from, to) of a month "yyyy-mm" in China time; the current month without one. */
-export function chinaMonthRange(ym: string | undefined, now: number): [number, number] {
-  let year: number
-  let month: number
-  const m = ym ? /^(\d{4})-(\d{2})$/.exec(ym) : null
-  if (m) {
-    year = Number(m[1])
-    month = Number(m[2])
-    if (month < 1 || month > 12) throw refuse('月份有误')
-  } else {
-    const d = new Date(now + CHINA_OFFSET_MS)
-    year = d.getUTCFullYear()
-    month = d.getUTCMonth() + 1
-  }
-  return [Date.UTC(year, month - 1, 1) - CHINA_OFFSET_MS, Date.UTC(year, month, 1) - CHINA_OFFSET_MS]
 }
 
 /** Settlement account holder: 2 to 5 common Chinese characters. */
@@ -236,7 +218,7 @@ export class Wallet {
   page(userId: number, account: Account, filter: string, ym: string | undefined, page: number, limit: number) {
     const direction = filter ? ledgerFilters[account][filter] : undefined
     if (filter && !direction) throw refuse('明细类型有误')
-    const [from, to] = chinaMonthRange(ym, this.now())
+    const { from, to } = monthAsked(ym, this.now())
     const { rows, count } = this.pageStatements(account, direction)
     return {
       rows: rows.all(userId, account, from, to, limit, (page - 1) * limit) as LedgerEntryRow[],

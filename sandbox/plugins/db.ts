@@ -8,7 +8,7 @@ import { seedIfEmpty } from '../db/seed.ts'
 /** How long a statement waits for a lock held by another connection. */
 export const BUSY_TIMEOUT_MS = 100
 
-export function openDatabase(file: string): Database.Database {
+export function openDatabase(file: string, now: number): Database.Database {
   const db = new Database(file)
   try {
     if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL')
@@ -17,7 +17,7 @@ export function openDatabase(file: string): Database.Database {
     // Retry-After, and reads (WAL) go on meanwhile instead of queueing behind the lock.
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     migrate(db)
-    seedIfEmpty(db)
+    seedIfEmpty(db, now)
     return db
   } catch (err) {
     db.close()
@@ -26,7 +26,7 @@ export function openDatabase(file: string): Database.Database {
 }
 
 export default shared<{ file: string }>('sandbox-db', async (app, opts) => {
-  const db = openDatabase(opts.file)
+  const db = openDatabase(opts.file, app.settings.now())
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     db.close()

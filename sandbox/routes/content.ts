@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok, refuse } from '../lib/refusal.ts'
 import { publicUrl } from '../lib/origin.ts'
-import { chinaTime } from '../lib/orders.ts'
+import { chinaTime } from '../lib/china-time.ts'
 import { paging } from './schemas.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
 

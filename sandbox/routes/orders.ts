@@ -7,10 +7,11 @@ import { ok, refuse, sessionExpired } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
 import { originOf, publicUrl } from '../lib/origin.ts'
 import {
-  chinaTime, PAYEE, parseId, statusGroups, typeGroups,
+  PAYEE, parseId, statusGroups, typeGroups,
   type Channel, type CreateRequest, type ItemRow, type OrderRow, type Orders, type PaymentRow,
 } from '../lib/orders.ts'
 import { ENTRY_LEVEL } from '../lib/members.ts'
+import { chinaTime } from '../lib/china-time.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
 import { paging } from './schemas.ts'
 

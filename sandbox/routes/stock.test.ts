@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { api, build, loginAs } from '../test-helper.ts'
-import { chinaMonth, chinaMonthOf } from '../lib/stock.ts'
+import { api, build as buildApp, loginAs } from '../test-helper.ts'
+import { chinaMonthOf, parseChinaMonth } from '../lib/china-time.ts'
+
+// Five minutes into February 2027 in China time, still 31 January in UTC: the seeded current
+// month is short, and a month worked out in UTC would be the wrong one.
+const NOW = Date.UTC(2027, 0, 31, 16, 5)
+const build = () => buildApp({ now: () => NOW })
 
 const HOLDER = '13801000001'
 const PASSWORD = '135790'
@@ -54,7 +59,7 @@ describe('the seeded warehouse', () => {
     expect((await get(app, token, '/users/stockValue')).data).toEqual({ value: text(cents) })
     // What the shortfall stands for is listed as pending, to the unit.
     let owed = 0
-    for (let y = 2021, m = 1; `${y}-${String(m).padStart(2, '0')}` <= chinaMonthOf(Date.now()); m === 12 ? (y++, (m = 1)) : m++) {
+    for (let y = 2021, m = 1; `${y}-${String(m).padStart(2, '0')}` <= chinaMonthOf(NOW); m === 12 ? (y++, (m = 1)) : m++) {
       const list = (await get(app, token, '/stock/toBeDelivered', { page: 1, limit: 50, YM: `${y}-${String(m).padStart(2, '0')}` })).data.list
       owed += list.reduce((s: number, r: { productNum: number }) => s + r.productNum, 0)
     }
@@ -68,8 +73,8 @@ describe('the seeded warehouse', () => {
       const now = (await get(app, token, path, { page: 1, limit: 11 })).data
       expect(now.list).toHaveLength(11)
       expect(now.totalCount).toBeGreaterThanOrEqual(12)
-      const month = chinaMonth(chinaMonthOf(Date.now()))!
-      expect(now.list.every((r: { createTime: number }) => r.createTime >= month.from && r.createTime <= Date.now())).toBe(true)
+      const month = parseChinaMonth(chinaMonthOf(NOW))!
+      expect(now.list.every((r: { createTime: number }) => r.createTime >= month.from && r.createTime <= NOW)).toBe(true)
     }
     const early = await get(app, token, '/stock/inTradeList', { page: 1, limit: 11, YM: '2021-01' })
     expect(early.data.totalCount).toBeGreaterThan(0)
@@ -90,10 +95,6 @@ describe('the seeded warehouse', () => {
     expect([res.code, res.msg]).toEqual([1, '月份格式不正确，请按"yyyy-mm"选择月份'])
   })
 
-  it('reads a month in China time', () => {
-    expect(chinaMonthOf(Date.UTC(2024, 0, 31, 16, 0))).toBe('2024-02')
-    expect(chinaMonth('2024-02')).toEqual({ from: Date.UTC(2024, 0, 31, 16), to: Date.UTC(2024, 1, 29, 16) })
-  })
 })
 
 describe('units moving between warehouses', () => {
@@ -124,7 +125,7 @@ describe('units moving between warehouses', () => {
   it('a pick-up needs a pay-password check of the same session, and never ships more than is held', async () => {
     const app = await build()
     const holder = await member(app, HOLDER)
-    const addressId = app.addressBook.add(holder.id, { name: '孙丽', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号' }, Date.now()).id
+    const addressId = app.addressBook.add(holder.id, { name: '孙丽', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号' }, NOW).id
     const code = 'RZ36-01'
     const sku = skuOf(app, code)
     const held = holding(app, holder.id, code)!.quantity

@@ -1,10 +1,10 @@
 // The member's cloud warehouse: its value, the units held with their shortfalls, and the
 // movements of one month (outgoing, pending, incoming).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ok, refuse } from '../lib/refusal.ts'
+import { ok } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
 import { publicUrl } from '../lib/origin.ts'
-import { chinaMonth, chinaMonthOf } from '../lib/stock.ts'
+import { monthAsked, type MonthSpan } from '../lib/china-time.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
 import { paging } from './schemas.ts'
 
@@ -24,12 +24,8 @@ const stock: FastifyPluginAsync = async (app) => {
   const { stock } = app.orders
 
   /** The month asked for, in China time; the current month without one. */
-  const monthOf = (request: FastifyRequest<{ Querystring: MonthQuery }>) => {
-    const ym = request.query.YM?.trim() || chinaMonthOf(app.settings.now())
-    const month = chinaMonth(ym)
-    if (!month) throw refuse('月份格式不正确，请按"yyyy-mm"选择月份')
-    return month
-  }
+  const monthOf = (request: FastifyRequest<{ Querystring: MonthQuery }>): MonthSpan =>
+    monthAsked(request.query.YM, app.settings.now())
   const pageOf = (request: FastifyRequest<{ Querystring: MonthQuery }>) =>
     [request.query.page, Math.min(request.query.limit, MAX_PAGE_SIZE)] as const
 

@@ -2,13 +2,16 @@
 // comes from the members, orders and ledger entries of the database.
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { api, build, loginAs } from '../test-helper.ts'
-import { chinaMonthRange, containsPattern } from '../lib/team.ts'
-import { chinaTime } from '../lib/orders.ts'
+import { api, build as buildApp, loginAs } from '../test-helper.ts'
+import { containsPattern } from '../lib/team.ts'
+import { chinaMonthOf } from '../lib/china-time.ts'
 
 const LEADER = '13803000000'
 
-const monthOf = (ms: number) => chinaTime(ms).slice(0, 7)
+// The last minutes of March 2027 in China time (already April in no zone west of it): a purchase
+// made now counts in March, whatever the machine's own zone or day.
+const NOW = Date.UTC(2027, 2, 31, 15, 50)
+const build = () => buildApp({ now: () => NOW })
 function previousMonth(ym: string): string {
   const [y, m] = ym.split('-').map(Number)
   return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`
@@ -153,7 +156,7 @@ describe('sales statistics', () => {
   it('differ by month and add up to the month’s income in whole cents', async () => {
     const app = await build()
     const call = await as(app, LEADER)
-    const now = monthOf(Date.now())
+    const now = chinaMonthOf(NOW)
     const figures = async (YM: string) => (await call('GET', '/statistics/salesStatistics', { YM })).body.data
     const [a, b] = [await figures(now), await figures(previousMonth(now))]
     expect(a).not.toEqual(b)
@@ -171,7 +174,7 @@ describe('sales statistics', () => {
     const sub = await freshMember(app, '13912340012', 'LEVEL100')
     const superior = await freshMember(app, '13912340013', 'LEVEL300')
     app.db.prepare('UPDATE users SET purchase_superior_id = ? WHERE id = ?').run(superior.id, sub.id)
-    const ym = monthOf(Date.now())
+    const ym = chinaMonthOf(NOW)
     const before = (await superior.call('GET', '/statistics/salesStatistics', { YM: ym })).body.data
     expect(before.sales).toBe('0.00')
     const created = await sub.call('POST', '/applyPurchase/createStockOrder', {
@@ -189,9 +192,5 @@ describe('sales statistics', () => {
     const app = await build()
     const call = await as(app, LEADER)
     expect((await call('GET', '/statistics/salesStatistics', { YM })).body).toMatchObject({ code: 1 })
-  })
-
-  it('reads months in China time', () => {
-    expect(chinaMonthRange('2025-01')).toEqual([Date.UTC(2024, 11, 31, 16), Date.UTC(2025, 0, 31, 16)])
   })
 })

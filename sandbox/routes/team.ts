@@ -6,6 +6,7 @@ import { ok, sessionExpired } from '../lib/refusal.ts'
 import { publicUrl } from '../lib/origin.ts'
 import { parseId } from '../lib/orders.ts'
 import { Team } from '../lib/team.ts'
+import { monthNamed } from '../lib/china-time.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
 import { paging } from './schemas.ts'
 
@@ -68,7 +69,7 @@ const team: FastifyPluginAsync = async (app) => {
         properties: { YM: { type: 'string', maxLength: 7 } },
       },
     },
-  }, async (request) => ok(service.salesStatistics(me(request).id, request.query.YM.trim())))
+  }, async (request) => ok(service.salesStatistics(me(request).id, monthNamed(request.query.YM))))
 
   app.get('/users/iInvitedMembers', { schema: noFields }, async (request) => ok(service.invited(me(request).id)))
 

@@ -5,6 +5,7 @@ import { outgoingKinds, signedCents, walletAmount } from '../lib/wallet.ts'
 import { accounts, ledgerRow } from '../../src/common/wallet.ts'
 import { Refusal } from '../lib/refusal.ts'
 import { DEMO_PAY_PASSWORD } from '../lib/pay-passwords.ts'
+import { MONTH_REFUSAL } from '../lib/china-time.ts'
 
 const FULL = '13802000001'
 const NO_PASSWORD = '13802000002'
@@ -76,7 +77,7 @@ describe('ledgers', () => {
 
     expect((await page({ page: 1, YM: '2021-01' })).body.data.totalCount).toBeGreaterThan(0)
     expect((await page({ page: 1, YM: '2020-12' })).body.data).toEqual({ list: [], totalCount: 0 })
-    expect((await page({ page: 1, YM: '2021-13' })).body).toMatchObject({ code: 1, msg: '月份有误' })
+    expect((await page({ page: 1, YM: '2021-13' })).body).toMatchObject({ code: 1, msg: MONTH_REFUSAL })
     expect((await page({ page: 1, type: 'PointsOut' })).body.code).not.toBe(0)
   })
 
