@@ -150,9 +150,12 @@ test.describe('team screens', () => {
 
   test('the sales figures of two months differ', async ({ page }) => {
     await loginAs(page, LEADER)
+    // The month the screen asks for first is the current China month (e2e/zones.test.ts checks
+    // that with a fixed clock); the test takes it from the request, not from its own clock.
+    const asked = page.waitForRequest((r) => r.url().includes('/statistics/salesStatistics'))
     const sales = await openEntry(page, '销售收入', 'pages/mine/saleStatistic')
-    const now = new Date()
-    const current = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+    const current = new URL((await asked).url()).searchParams.get('YM')!
+    const [year, month] = current.split('-').map(Number)
     await expect(sales.getByTestId('sales-month')).toHaveText(current)
     const total = sales.locator('[data-field="total"]')
     await expect(total).toHaveText(/^\d+\.\d{2}$/)
@@ -160,17 +163,17 @@ test.describe('team screens', () => {
     await shot(page, 'sales-current')
     await expectAccessible(page)
 
-    const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    const prev = { year: month === 1 ? year - 1 : year, month: month === 1 ? 12 : month - 1 }
     await sales.getByTestId('sales-month').click()
     const picker = page.getByTestId('month-picker')
     await expect(picker).toBeVisible()
     const columns = picker.locator('.van-picker-column')
-    if (prev.getFullYear() !== now.getFullYear()) await columns.nth(0).getByText(String(prev.getFullYear()), { exact: true }).click()
-    await columns.nth(1).getByText(String(prev.getMonth() + 1).padStart(2, '0'), { exact: true }).click()
+    if (prev.year !== year) await columns.nth(0).getByText(String(prev.year), { exact: true }).click()
+    await columns.nth(1).getByText(String(prev.month).padStart(2, '0'), { exact: true }).click()
     await shot(page, 'sales-picker')
     await expectAccessible(page)
     await picker.getByRole('button', { name: '确认' }).click()
-    const previous = `${prev.getFullYear()}-${String(prev.getMonth() + 1).padStart(2, '0')}`
+    const previous = `${prev.year}-${String(prev.month).padStart(2, '0')}`
     await expect(sales.getByTestId('sales-month')).toHaveText(previous)
     await expect(total).toHaveText(/^\d+\.\d{2}$/)
     expect(await total.textContent()).not.toBe(first)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import path from 'node:path'
-import { resolveSettings, sandboxDir, settingsFromEnv } from './settings.ts'
+import { resolveSettings, runningFrom, sandboxDir, settingsFromEnv } from './settings.ts'
 
 describe('settings', () => {
   it('start from defaults when the environment sets nothing', () => {
@@ -32,5 +32,21 @@ describe('settings', () => {
     [{ SMS_FIXED_CODE: '12ab56' }, /six digits/],
   ])('refuse %j', (env, error) => {
     expect(() => resolveSettings(settingsFromEnv(env).app)).toThrow(error)
+  })
+})
+
+describe('a clock started at a chosen moment', () => {
+  it('runs on from SHOP_CLOCK_START in real time', () => {
+    let real = 1_000_000
+    const now = runningFrom('2026-12-31T16:30:00Z', () => real)
+    expect(now()).toBe(Date.UTC(2026, 11, 31, 16, 30))
+    real += 90_000
+    expect(now()).toBe(Date.UTC(2026, 11, 31, 16, 31, 30))
+    expect(settingsFromEnv({ SHOP_CLOCK_START: '2027-01-01T00:30:00+08:00' }).app.now!()).toBeGreaterThanOrEqual(Date.UTC(2026, 11, 31, 16, 30))
+    expect(settingsFromEnv({}).app.now).toBeUndefined()
+  })
+
+  it.each(['2026-12-31 16:30', 'tomorrow', '2026-12-31T16:30:00'])('refuses %j, a time without its zone', (start) => {
+    expect(() => settingsFromEnv({ SHOP_CLOCK_START: start })).toThrow(/SHOP_CLOCK_START/)
   })
 })

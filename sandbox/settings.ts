@@ -161,8 +161,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
       fresh: env.SHOP_FRESH === '1' || env.SHOP_FRESH === 'true',
       logger: { level: env.LOG_LEVEL || 'info' },
       logRequests: env.LOG_REQUESTS === '1',
+      now: env.SHOP_CLOCK_START ? runningFrom(env.SHOP_CLOCK_START) : undefined,
     },
   }
+}
+
+/**
+ * A clock that starts at `start` (an ISO time with its zone) and runs on in real time: a demo or
+ * a browser test can open the shop at a chosen moment, say a China month's first minutes.
+ */
+export function runningFrom(start: string, real: () => number = Date.now): () => number {
+  const at = /(?:Z|[+-]\d{2}:\d{2})$/.test(start.trim()) ? Date.parse(start) : Number.NaN
+  if (!Number.isFinite(at)) throw new Error('SHOP_CLOCK_START must be an ISO time with its zone, e.g. 2026-12-31T16:30:00Z')
+  const offset = at - real()
+  return () => real() + offset
 }
 
 function integer(text: string | undefined, fallback: number, name: string): number {

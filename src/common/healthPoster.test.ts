@@ -12,12 +12,14 @@ describe('the date lines of a greeting poster around a lunar new year', () => {
     [2024, 2, 9, '2024年2月9日/星期五', '癸卯兔年腊月三十'],
     [2024, 2, 10, '2024年2月10日/星期六', '甲辰龙年正月初一'],
   ])('%i-%i-%i', (y, m, d, solar, lunar) => {
-    expect(greetingDates(new Date(y, m - 1, d, 9, 30))).toEqual({ solar, lunar })
+    // 09:30 in China; at 00:30 China time the phone's UTC clock still shows the day before.
+    expect(greetingDates(Date.UTC(y, m - 1, d, 1, 30))).toEqual({ solar, lunar })
+    expect(greetingDates(Date.UTC(y, m - 1, d - 1, 16, 30))).toEqual({ solar, lunar })
   })
 })
 
 describe('poster paintings', () => {
-  const inputs = { template: 'https://pics.example/t.png', code: 'blob:code', quote: '早安', now: new Date(2025, 0, 29) }
+  const inputs = { template: 'https://pics.example/t.png', code: 'blob:code', quote: '早安', now: new Date(Date.UTC(2025, 0, 29, 2)) }
 
   it('draws the greeting with the code at (800, 1575), 226 × 226, over a 1080 × 1920 white canvas', () => {
     const p = greetingPainting(inputs)

@@ -2,6 +2,7 @@
 // the daily quote and the member's code) and the brand and invitation posters (template and code).
 import { convertChineseDate, getWeeK, lunarShengXiao, sloarToLunar } from '@/common/lunar'
 import { pictureBase } from '@/common/config'
+import { chinaFields } from '@/common/datetime'
 import type { Painting } from '@/platform'
 
 /** The greeting banner of the picture store, at the top of every daily-greeting poster. */
@@ -15,16 +16,14 @@ export const GREETING_CODE = { left: 800, top: 1575, width: 226, height: 226 } a
 export const TEMPLATE_CODE = { left: 810, top: 1650, width: 210, height: 210 } as const
 
 /**
- * The two date lines of a greeting poster for the device's date `now`: "2025年1月28日/星期二" and
+ * The two date lines of a greeting poster for the China date of `now`: "2025年1月28日/星期二" and
  * "甲辰龙年腊月廿九". The animal is the lunar year's, and the month name already ends in "月".
  */
-export function greetingDates(now: Date): { solar: string; lunar: string } {
-  const y = now.getFullYear()
-  const m = now.getMonth() + 1
-  const d = now.getDate()
+export function greetingDates(now: Date | number): { solar: string; lunar: string } {
+  const { year: y, month: m, day: d, weekday } = chinaFields(+now)
   const l = sloarToLunar(y, m, d)
   return {
-    solar: `${convertChineseDate(now)}/${getWeeK(now.getDay())}`,
+    solar: `${convertChineseDate(new Date(y, m - 1, d))}/${getWeeK(weekday)}`,
     lunar: l.lunarYear ? `${l.lunarYear}${lunarShengXiao(y, m, d)}年${l.lunarMonth}${l.lunarDay}` : '',
   }
 }
@@ -52,7 +51,7 @@ function onWhiteSheet(layers: Painting['views']): Painting {
 }
 
 export function greetingPainting(p: PosterInputs): Painting {
-  const dates = greetingDates(p.now ?? new Date())
+  const dates = greetingDates(p.now ?? Date.now())
   return onWhiteSheet([
     { type: 'image', url: GREETING_BANNER, local: false, top: 10, left: 10, width: 1080, height: 420 },
     { type: 'image', url: p.template, local: false, top: 420, left: 0, width: 1080, height: 1080 },

@@ -1,14 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { clampMonth, currentMonth, formatMonth, MONTH_MIN, parseMonth } from './month'
+import { clampMonth, currentMonth, formatMonth, MONTH_MIN_MS, parseMonth, pickerDate } from './month'
+
+const utc = Date.UTC
 
 describe('month texts', () => {
-  it('writes the month with a leading zero', () => {
-    expect(formatMonth(new Date(2024, 4, 31))).toBe('2024-05')
-    expect(currentMonth(new Date(2026, 11, 1))).toBe('2026-12')
+  it.each([
+    // [instant, its China month]
+    [utc(2024, 4, 31, 15, 59), '2024-05'],
+    [utc(2024, 4, 31, 16, 0), '2024-06'],
+    [utc(2026, 11, 31, 16, 30), '2027-01'],
+    [utc(2028, 1, 28, 16, 0), '2028-02'],
+  ])('the China month of %d is %s', (ms, ym) => {
+    expect(formatMonth(ms)).toBe(ym)
+    expect(currentMonth(ms)).toBe(ym)
   })
 
-  it('starts the pickers at the local first of January 2021', () => {
-    expect([MONTH_MIN.getFullYear(), MONTH_MIN.getMonth(), MONTH_MIN.getDate(), MONTH_MIN.getHours()]).toEqual([2021, 0, 1, 0])
+  it('starts the pickers at midnight of 1 January 2021 in China', () => {
+    expect(MONTH_MIN_MS).toBe(utc(2020, 11, 31, 16))
+    expect(formatMonth(MONTH_MIN_MS)).toBe('2021-01')
+    expect(formatMonth(MONTH_MIN_MS - 1)).toBe('2020-12')
   })
 
   it.each([
@@ -28,6 +38,15 @@ describe('month texts', () => {
     ['2023-07', '2023-07'],
     ['nonsense', '2026-12'],
   ])('clamps %s into the offered range', (text, want) => {
-    expect(clampMonth(text, new Date(2026, 11, 24))).toBe(want)
+    expect(clampMonth(text, utc(2026, 11, 24))).toBe(want)
+  })
+
+  it('clamps to the China month at its first minutes, while UTC is still in the month before', () => {
+    expect(clampMonth('2030-01', utc(2026, 11, 31, 16, 5))).toBe('2027-01')
+  })
+
+  it('hands a month to a date picker as the local first of that month', () => {
+    const d = pickerDate('2027-01')
+    expect([d.getFullYear(), d.getMonth(), d.getDate()]).toEqual([2027, 0, 1])
   })
 })

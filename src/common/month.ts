@@ -1,18 +1,21 @@
 // Months as they travel to the service ("yyyy-mm", with a leading zero) and the bounds of the
-// month pickers: nothing before January 2021, nothing after the current month.
+// month pickers: nothing before January 2021, nothing after the current month. Months are China
+// months, as the service counts them, whatever zone the phone is set to.
+import { chinaFields } from '@/common/datetime'
 
-/** The earliest month any picker offers: the local date 2021-01-01. */
-export const MONTH_MIN = new Date(2021, 0, 1)
+/** The first instant any picker offers: midnight of 1 January 2021 in China time. */
+export const MONTH_MIN_MS = 1_609_430_400_000
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** "yyyy-mm" of a date in the device's time zone. */
-export function formatMonth(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}`
+/** "yyyy-mm" of an instant in China time. */
+export function formatMonth(ms: number): string {
+  const f = chinaFields(ms)
+  return `${f.year}-${pad(f.month)}`
 }
 
-/** The current month as "yyyy-mm". */
-export function currentMonth(now: Date = new Date()): string {
+/** The current China month as "yyyy-mm". */
+export function currentMonth(now: number = Date.now()): string {
   return formatMonth(now)
 }
 
@@ -29,13 +32,25 @@ export function parseMonth(text: unknown): { year: number; month: number } | nul
   return month >= 1 && month <= 12 ? { year, month } : null
 }
 
+const monthKey = (ms: number) => {
+  const f = chinaFields(ms)
+  return f.year * 12 + f.month - 1
+}
+
 /** A month text clamped into the pickers' range; the current month when it names none. */
-export function clampMonth(text: unknown, now: Date = new Date()): string {
+export function clampMonth(text: unknown, now: number = Date.now()): string {
   const p = parseMonth(text)
   if (!p) return currentMonth(now)
-  const key = p.year * 12 + p.month - 1
-  const min = MONTH_MIN.getFullYear() * 12 + MONTH_MIN.getMonth()
-  const max = now.getFullYear() * 12 + now.getMonth()
-  const k = Math.min(Math.max(key, min), max)
+  const k = Math.min(Math.max(p.year * 12 + p.month - 1, monthKey(MONTH_MIN_MS)), monthKey(now))
   return `${Math.floor(k / 12)}-${pad((k % 12) + 1)}`
+}
+
+/**
+ * A picker's Date for a "yyyy-mm" month. Date pickers read a Date's fields in the phone's own
+ * zone, so the month is handed over as the local first of that month: the picker then shows the
+ * China month whatever the zone.
+ */
+export function pickerDate(ym: string): Date {
+  const p = parseMonth(ym)
+  return p ? new Date(p.year, p.month - 1, 1) : new Date(Number.NaN)
 }

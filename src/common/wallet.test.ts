@@ -30,7 +30,7 @@ describe('ledger rows', () => {
 })
 
 describe('receipt rows', () => {
-  const detail = { type: 'WITHDRAW', payTime: new Date(2026, 11, 3, 9, 5, 7).getTime(), orderNo: 'TX1', title: '提现' }
+  const detail = { type: 'WITHDRAW', payTime: Date.UTC(2026, 11, 3, 1, 5, 7), orderNo: 'TX1', title: '提现' }
 
   it('labels the time of a withdrawal "申请时间：" and of any other kind "支付时间："', () => {
     expect(entryDetailRows(detail, 'WITHDRAW')).toEqual([

@@ -162,7 +162,7 @@ export function ledgerRow(entry: Record<string, unknown>, config: AccountConfig,
   const line = config.rowLine ? config.rowLine[where] + priceText(entry.accountAmount) : ''
   return {
     title: shownText(entry.title),
-    time: shownText(entry.createTime),
+    time: formatDateTime(entry.createTime),
     amount: (incoming ? '+' : '-') + priceText(entry.amount),
     incoming,
     line,

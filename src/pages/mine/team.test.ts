@@ -62,7 +62,7 @@ describe('team growth', () => {
     const w = await open(TeamGroup, 'pages/mine/teamGroup')
     expect(api.mine.teamGrowth.mock.calls.map((c) => c[0])).toEqual([{ level: 1 }, { level: 2 }])
     expect(texts(w, '[data-testid="trunk-list"] .team-row__name')).toEqual(['甲', '丙'])
-    expect(texts(w, '[data-testid="trunk-list"] .team-row__extra')).toEqual(['2024-03-05', 'not a date'])
+    expect(texts(w, '[data-testid="trunk-list"] .team-row__extra')).toEqual(['2024-03-05', '--'])
     expect(texts(w, '[data-testid="branch-list"] .team-row__name')).toEqual(['丁'])
 
     // A member without downUsers: the toast, no sheet.
@@ -87,12 +87,13 @@ describe('team growth', () => {
 describe('sales statistics', () => {
   it('asks for the current month with its leading zero and shows missing figures as --', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2025, 0, 15, 12))
+    // Half past midnight on 1 January 2025 in China, still 31 December in UTC and west of it.
+    vi.setSystemTime(Date.UTC(2024, 11, 31, 16, 30))
     api.mine.salesStatistics.mockResolvedValue({ total: '12.50', sales: null, recommendRewards: 3 })
     const w = await open(SaleStatistic, 'pages/mine/saleStatistic')
     expect(api.mine.salesStatistics).toHaveBeenCalledWith({ YM: '2025-01' })
     expect(w.find('[data-testid="sales-month"]').text()).toBe('2025-01')
-    expect(w.find('[data-testid="team-date"]').text()).toBe('数据截止 2025-01-15')
+    expect(w.find('[data-testid="team-date"]').text()).toBe('数据截止 2025-01-01')
     const fig = (f: string) => w.find(`[data-field="${f}"]`).text()
     expect([fig('total'), fig('sales'), fig('recommendRewards'), fig('monthlySubsidyTeam')]).toEqual(['12.50', '--', '3', '--'])
   })

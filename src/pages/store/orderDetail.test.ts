@@ -14,8 +14,9 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platfor
 import OrderDetail from './orderDetail.vue'
 
 // Local moments, so the expected texts hold in any time zone.
-const CREATED = new Date(2024, 4, 1, 9, 5, 7).getTime()
-const PAID = new Date(2024, 4, 1, 21, 30, 0).getTime()
+// 09:05:07 and 21:30:00 on 1 May 2024 in China time.
+const CREATED = Date.UTC(2024, 4, 1, 1, 5, 7)
+const PAID = Date.UTC(2024, 4, 1, 13, 30, 0)
 
 const trace = (station: string, time: string) => ({ AcceptStation: station, AcceptTime: time })
 const threeEvents = JSON.stringify({
