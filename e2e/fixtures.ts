@@ -399,10 +399,18 @@ export async function expectAccessible(page: Page, opts: { allow?: AxeAllowance[
   const allow = [TAB_BAR_COLOURS, ...CONTROL_KIT, ...(opts.allow ?? [])]
   // Transitions that are still running (a toast fading in, a sheet sliding up) are let finish first,
   // so that colours are measured as they end up; endless ones (spinners) are not waited for.
-  await page
+  const settle = () => page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 2_000 })
     .catch(() => undefined)
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const analyze = () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  await settle()
+  let results = await analyze()
+  // A toast whose time ran out while it was measured was caught fading (its colours half
+  // blended): measure once more when it has gone.
+  if (results.violations.some((v) => v.id === 'color-contrast' && v.nodes.some((n) => n.target.join(' ').includes('van-toast')))) {
+    await settle()
+    results = await analyze()
+  }
   const found: string[] = []
   for (const v of results.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
