@@ -137,6 +137,9 @@ describe('content security policy', () => {
     expect(policy).toContain("img-src 'self' data: blob:;")
     expect(policy).not.toMatch(/img-src[^;]*https?:/)
     expect(policy).toContain('report-uri /sandbox/csp-report')
+    // Over plain HTTP Chromium delivers nothing to a report-to endpoint, and would drop report-uri for it.
+    expect(policy).not.toContain('report-to')
+    expect(res.headers['reporting-endpoints']).toBeUndefined()
   })
 
   it('takes reports in both forms, and at most 30 a minute from one address', async () => {
