@@ -1,7 +1,9 @@
 // What a page inside the app cannot do, and what the service hears about: a page framed by the
 // web view has no way into the app's storage, and a policy violation in Chromium reaches the
 // service's log.
-import { readFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import { test, expect, openApp, loginAs, demoMembers, shot } from './fixtures'
 import { startSandbox } from './support/sandbox'
 import { phone } from './support/phone'
@@ -40,31 +42,50 @@ test.describe('the web view', () => {
   })
 })
 
+/** A key and a certificate for 127.0.0.1, made for this run (the browser context accepts it). */
+function testCertificate(dir: string): { keyFile: string; certFile: string } {
+  mkdirSync(dir, { recursive: true })
+  const keyFile = path.join(dir, 'key.pem')
+  const certFile = path.join(dir, 'cert.pem')
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile,
+    '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
+  return { keyFile, certFile }
+}
+
 test.describe('policy violations', () => {
-  test('a picture the policy blocks in Chromium is reported and written to the service log', async ({ browser }) => {
-    const sandbox = await startSandbox({ name: `csp-reports-${test.info().workerIndex}` })
-    try {
-      const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
-      const origin = new URL(sandbox.url).origin
-      await context.route((url) => url.origin !== origin, (route) => route.abort('blockedbyclient'))
-      const page = await context.newPage()
-      await page.goto(`${sandbox.url}/`)
-      const marker = `e2e${Date.now().toString(36)}`
-      await page.evaluate((m) => {
-        const img = new Image()
-        img.src = `https://tracker.example/p.gif?${m}`
-        document.body.append(img)
-      }, marker)
-      // Chromium posts the report on its own; the test waits until the service has logged it.
-      const logged = () => readFileSync(sandbox.logFile, 'utf8').split('\n')
-        .filter((line) => line.includes(marker))
-        .map((line) => (JSON.parse(line) as { msg: string; csp: unknown }))
-      await expect.poll(logged, { timeout: 20_000 }).toEqual([
-        expect.objectContaining({ msg: 'content security policy violation', csp: expect.objectContaining({ directive: 'img-src', blocked: expect.stringContaining(marker) }) }),
-      ])
-      await context.close()
-    } finally {
-      await sandbox.stop()
-    }
-  })
+  // Over HTTPS Chromium sends the Reporting API's report to the Reporting-Endpoints endpoint (and
+  // ignores report-uri); over plain HTTP it has no such endpoint and sends the older report.
+  for (const scheme of ['http', 'https'] as const) {
+    test(`a picture the policy blocks in Chromium is reported over ${scheme} and written to the service log`, async ({ browser }) => {
+      const tls = scheme === 'https' ? testCertificate(test.info().outputPath('tls')) : undefined
+      const sandbox = await startSandbox({ name: `csp-reports-${scheme}-${test.info().workerIndex}`, tls })
+      try {
+        expect(sandbox.url.startsWith(`${scheme}://`)).toBe(true)
+        const context = await browser.newContext({ ...phone, serviceWorkers: 'block', ignoreHTTPSErrors: true })
+        const origin = new URL(sandbox.url).origin
+        await context.route((url) => url.origin !== origin, (route) => route.abort('blockedbyclient'))
+        const page = await context.newPage()
+        const res = await page.goto(`${sandbox.url}/`)
+        const headers = await res!.allHeaders()
+        expect(headers['content-security-policy'].includes('report-to csp')).toBe(scheme === 'https')
+        expect(headers['reporting-endpoints']).toBe(scheme === 'https' ? 'csp="/sandbox/csp-report"' : undefined)
+        const marker = `e2e${Date.now().toString(36)}`
+        await page.evaluate((m) => {
+          const img = new Image()
+          img.src = `https://tracker.example/p.gif?${m}`
+          document.body.append(img)
+        }, marker)
+        // Chromium posts the report on its own; the test waits until the service has logged it.
+        const logged = () => readFileSync(sandbox.logFile, 'utf8').split('\n')
+          .filter((line) => line.includes(marker))
+          .map((line) => (JSON.parse(line) as { msg: string; csp: unknown }))
+        await expect.poll(logged, { timeout: 20_000 }).toEqual([
+          expect.objectContaining({ msg: 'content security policy violation', csp: expect.objectContaining({ directive: 'img-src', blocked: expect.stringContaining(marker) }) }),
+        ])
+        await context.close()
+      } finally {
+        await sandbox.stop()
+      }
+    })
+  }
 })
