@@ -275,7 +275,7 @@ describe('register', () => {
 
   it.each([
     ['an unknown referral code', { mobile: NEWCOMER, recommendedCode: 'NOSUCH' }, '推荐码不存在'],
-    ['a registered number', { mobile: MEMBER, recommendedCode: 'RZ0300' }, '该手机号已注册'],
+    ['a registered number, as any number without a code', { mobile: MEMBER, recommendedCode: 'RZ0300' }, '请先获取验证码'],
     ['an empty referral code', { mobile: NEWCOMER, recommendedCode: '' }, '推荐码格式不正确'],
     ['no referral code', { mobile: NEWCOMER }, '请输入推荐码'],
   ])('refuses %s', async (_, fields, msg) => {
@@ -283,6 +283,14 @@ describe('register', () => {
     await sendCode(app, NEWCOMER, 'register')
     const res = await api(app, 'POST', '/auth/register', { body: { ...fields, verifyCode: CODE } })
     expect(res.body).toEqual(refused(msg))
+  })
+
+  it('refuses a number registered since its code was sent', async () => {
+    const app = await build()
+    await sendCode(app, NEWCOMER, 'register')
+    app.members.register(NEWCOMER, app.members.byMobile(MEMBER)!.id, app.settings.now())
+    const res = await api(app, 'POST', '/auth/register', { body: { mobile: NEWCOMER, recommendedCode: 'RZ0300', verifyCode: CODE } })
+    expect(res.body).toEqual(refused('该手机号已注册'))
   })
 
   it('creates nobody when the code is wrong', async () => {

@@ -80,12 +80,14 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
     },
   }, async (request) => {
     const { mobile, recommendedCode, verifyCode } = request.body
-    if (members.byMobile(mobile)) throw refuse('该手机号已注册')
     const inviter = members.byReferralCode(recommendedCode)
     if (!inviter || inviter.closed) throw refuse('推荐码不存在')
     const now = settings.now()
+    // The code first: a registered number is sent no registration code, so without one nobody
+    // learns here, unlimited, who is a member; with one, it was registered since.
     const wrong = sms.verify(mobile, 'register', verifyCode, now)
     if (wrong) throw wrong
+    if (members.byMobile(mobile)) throw refuse('该手机号已注册')
     let member
     try {
       member = members.register(mobile, inviter.id, now)
