@@ -54,6 +54,21 @@ test.describe('login and registration', () => {
     await expect(page.locator('.rz-loading')).toHaveCount(0)
   })
 
+  test('a number that is no member\'s is sent a code as any number is, and its login fails at the code', async ({ page }) => {
+    const mobile = uniqueMobile()
+    const login = await openApp(page, '#/pages/login/login')
+    await login.getByPlaceholder('手机号码').fill(mobile)
+    await login.getByText('发送验证码').click()
+    await expect(toast(page)).toHaveText('验证码已发送')
+    await expect(login.getByText(/\(\d+\)秒后重试/)).toBeVisible()
+    await login.getByPlaceholder('短信验证码').fill(TEST_SMS_CODE)
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(toast(page)).toHaveText('验证码错误')
+    await shot(page, 'login-stranger-code-refused')
+    await expect(login.getByPlaceholder('手机号码')).toHaveValue(mobile)
+    expect(await storedValue(page, 'logindata')).toBeFalsy()
+  })
+
   test('the loading overlay blocks touches while a call runs', async ({ page }) => {
     const login = await openApp(page, '#/pages/login/login')
     let release!: () => void

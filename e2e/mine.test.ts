@@ -124,9 +124,10 @@ test.describe('personal centre', () => {
     await dialog.locator('.van-dialog__confirm').click()
     await expect(toast(page)).toHaveText('退出成功')
     await expect(mine.locator('[data-testid="guest-card"]')).toBeVisible()
-    await expect
-      .poll(async () => (await (await request.get(`${API}/verifyCode/mobile`, { params: { mobile, usage: 'login' } })).json()).msg)
-      .toBe('该账号已注销')
+    // A login code request is answered as for any number, but the closed account is sent no code.
+    await request.get(`${API}/verifyCode/mobile`, { params: { mobile, usage: 'login' } })
+    const login = await (await request.post(`${API}/auth/login`, { data: { mobile, verifyCode: TEST_SMS_CODE } })).json()
+    expect(login).toMatchObject({ code: 1, data: null })
   })
 })
 

@@ -40,7 +40,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     bodyLimit: 256 * 1024,
     frameworkErrors: frameworkError,
-  })
+    // Served over HTTPS, the routes see the same requests; only the server type differs.
+    ...(opts.tls ? { https: opts.tls } : {}),
+  }) as FastifyInstance
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   app.decorate('settings', settings)
   installReplies(app)

@@ -112,13 +112,14 @@ describe('a write lock held by another process', () => {
 })
 
 describe('SMS probes', () => {
-  it('lookups of unregistered numbers count against the address like sends, and are then refused with 429', async () => {
+  it('lookups of registered numbers count against the address like sends, and are then refused with 429', async () => {
     const app = await build()
-    const number = (i: number) => `1390001${String(i).padStart(4, '0')}`
+    // Registration codes asked for the seeded members' numbers, all refused.
+    const members = ['0000', '0100', '0200', '0300'].map((tail) => `1380000${tail}`)
     for (let i = 0; i < 30; i++) {
-      expect((await sendCode(app, number(i), 'login', { remoteAddress: '192.0.2.9' })).body.msg).toBe('该手机号未注册')
+      expect((await sendCode(app, members[i % members.length], 'register', { remoteAddress: '192.0.2.9' })).body.msg).toBe('该手机号已注册')
     }
-    const refused = await sendCode(app, number(30), 'login', { remoteAddress: '192.0.2.9' })
+    const refused = await sendCode(app, '13900019999', 'register', { remoteAddress: '192.0.2.9' })
     expect(refused.status).toBe(429)
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
     expect(refused.body).toMatchObject({ code: 429, msg: expect.stringMatching(/^发送过于频繁，请\d+秒后再试$/), data: { retryAfter: expect.any(Number) } })
@@ -136,6 +137,9 @@ describe('content security policy', () => {
     expect(policy).toContain("img-src 'self' data: blob:;")
     expect(policy).not.toMatch(/img-src[^;]*https?:/)
     expect(policy).toContain('report-uri /sandbox/csp-report')
+    // Over plain HTTP Chromium delivers nothing to a report-to endpoint, and would drop report-uri for it.
+    expect(policy).not.toContain('report-to')
+    expect(res.headers['reporting-endpoints']).toBeUndefined()
   })
 
   it('takes reports in both forms, and at most 30 a minute from one address', async () => {

@@ -45,5 +45,5 @@ try {
 const address = app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`Ririzedi sandbox: http://${shownHost}:${actualPort}/  (no real money moves here)`)
+console.log(`Ririzedi sandbox: ${options.tls ? 'https' : 'http'}://${shownHost}:${actualPort}/  (no real money moves here)`)
 if (app.settings.smsFixedCode) console.log(`Every SMS code is ${app.settings.smsFixedCode}`)

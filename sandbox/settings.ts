@@ -1,5 +1,6 @@
 // Settings of the sandbox shop service: what buildApp accepts, its defaults, and how the
 // environment of `npm run sandbox` maps onto it.
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_WX_APP_ID } from '../src/common/wechatApp.ts'
@@ -59,6 +60,8 @@ export interface AppOptions {
   fresh?: boolean
   /** The mini-program id the simulated WeChat stamps into its phone-number answers (the app's VITE_WX_APP_ID). */
   wxAppId?: string
+  /** Key and certificate (PEM text) to serve over HTTPS instead of plain HTTP. */
+  tls?: { key: string; cert: string }
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number
   /** Called with every route as it is added; tests use it to list the routes. */
@@ -162,6 +165,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
       logger: { level: env.LOG_LEVEL || 'info' },
       logRequests: env.LOG_REQUESTS === '1',
       now: env.SHOP_CLOCK_START ? runningFrom(env.SHOP_CLOCK_START) : undefined,
+      tls: tlsFromEnv(env),
     },
   }
 }
@@ -175,6 +179,14 @@ export function runningFrom(start: string, real: () => number = Date.now): () =>
   if (!Number.isFinite(at)) throw new Error('SHOP_CLOCK_START must be an ISO time with its zone, e.g. 2026-12-31T16:30:00Z')
   const offset = at - real()
   return () => real() + offset
+}
+
+/** TLS_KEY_FILE and TLS_CERT_FILE (PEM files), both or neither. */
+function tlsFromEnv(env: NodeJS.ProcessEnv): AppOptions['tls'] {
+  const { TLS_KEY_FILE: keyFile, TLS_CERT_FILE: certFile } = env
+  if (!keyFile && !certFile) return undefined
+  if (!keyFile || !certFile) throw new Error('TLS_KEY_FILE and TLS_CERT_FILE must be given together')
+  return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') }
 }
 
 function integer(text: string | undefined, fallback: number, name: string): number {

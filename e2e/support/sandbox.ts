@@ -3,6 +3,8 @@
 // serving the built app from dist/. The address is read from what the sandbox prints.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createWriteStream, existsSync, mkdirSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
+import { get as httpsGet } from 'node:https'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -25,10 +27,12 @@ export interface SandboxOptions {
   logDir?: string
   /** How long to wait for the sandbox to print its address and answer. */
   startTimeoutMs?: number
+  /** PEM files of a key and certificate: the sandbox serves over HTTPS (the browser must accept the certificate). */
+  tls?: { keyFile: string; certFile: string }
 }
 
 export interface Sandbox {
-  /** "http://127.0.0.1:PORT", without a trailing slash. */
+  /** "http://127.0.0.1:PORT" (https with `tls`), without a trailing slash. */
   readonly url: string
   /** Where the sandbox's own output goes (the SMS codes it sends are there too). */
   readonly logFile: string
@@ -44,7 +48,7 @@ export function requireBuiltApp(): void {
   }
 }
 
-const ADDRESS = /https?:\/\/(?:\[[^\]\s]+\]|[\w.-]+):(\d+)/
+const ADDRESS = /(https?):\/\/(?:\[[^\]\s]+\]|[\w.-]+):(\d+)/
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const name = opts.name ?? 'shared'
@@ -59,6 +63,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     HOST: '127.0.0.1',
     SHOP_DB: ':memory:',
     SMS_FIXED_CODE: TEST_SMS_CODE,
+    ...(opts.tls ? { TLS_KEY_FILE: opts.tls.keyFile, TLS_CERT_FILE: opts.tls.certFile } : {}),
     ...opts.env,
   }
   // Playwright's own loader hooks (set for its workers) must not leak into the child.
@@ -82,9 +87,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       log.write(text)
       output += text
       const m = ADDRESS.exec(output)
-      if (m && Number(m[1]) > 0) {
+      if (m && Number(m[2]) > 0) {
         cleanup()
-        resolve(`http://127.0.0.1:${m[1]}`)
+        resolve(`${m[1]}://127.0.0.1:${m[2]}`)
       }
     }
     const onExit = (code: number | null, signal: string | null) => {
@@ -120,6 +125,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 }
 
+/** The HTTP status of `url`; a test sandbox's own TLS certificate is not checked. */
+function statusOf(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const get = url.startsWith('https:') ? httpsGet : httpGet
+    const req = get(url, { rejectUnauthorized: false }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+  })
+}
+
 /** Waits until the sandbox answers the app's page at "/", so the first test does not race its start. */
 async function waitUntilServing(url: string, child: ChildProcess, logFile: string): Promise<void> {
   const until = Date.now() + 30_000
@@ -127,9 +144,9 @@ async function waitUntilServing(url: string, child: ChildProcess, logFile: strin
   while (Date.now() < until) {
     if (child.exitCode !== null) break
     try {
-      const res = await fetch(url + '/')
-      if (res.ok) return
-      last = `HTTP ${res.status} for ${url}/`
+      const status = await statusOf(url + '/')
+      if (status >= 200 && status < 300) return
+      last = `HTTP ${status} for ${url}/`
     } catch (err) {
       last = err instanceof Error ? err.message : String(err)
     }

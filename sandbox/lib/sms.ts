@@ -22,6 +22,13 @@ export interface SmsCodeRow {
 const HOUR = 3_600_000
 const KEEP = 24 * HOUR
 
+/**
+ * The code kept for a login request to a number that is no member's: nothing is sent, and no
+ * typed code (always six digits) ever matches it, so the request and the login that follows are
+ * answered as for a member who typed a wrong code.
+ */
+export const NOT_SENT = ''
+
 export class SmsCodes {
   private readonly lastToMobileStmt
   private readonly firstToMobileStmt
@@ -58,9 +65,10 @@ export class SmsCodes {
   /**
    * Issues a new code, which replaces any earlier one of the same number and usage. Returns the
    * code, or the refusal to show when a sending limit stands in the way: HTTP 429 with the seconds
-   * to wait in Retry-After, in `msg` and in `data.retryAfter`.
+   * to wait in Retry-After, in `msg` and in `data.retryAfter`. With `deliver` false the request
+   * is counted and kept like any other, under the same limits, but its code is `NOT_SENT`.
    */
-  send(mobile: string, usage: SmsUsage, ip: string, now: number): { code: string } | Refusal {
+  send(mobile: string, usage: SmsUsage, ip: string, now: number, deliver = true): { code: string } | Refusal {
     return this.db.transaction(() => {
       const last = this.lastToMobileStmt.get(mobile)
       const wait = last == null ? 0 : Math.ceil((last + this.limits.resendSeconds * 1000 - now) / 1000)
@@ -70,16 +78,16 @@ export class SmsCodes {
       if (mobileWait > 0 || ipWait > 0) return tooSoonRefusal(Math.max(mobileWait, ipWait))
       this.pruneStmt.run(now - KEEP)
       this.spendOpenStmt.run(now, mobile, usage)
-      const code = this.fixedCode ?? randomDigits(6)
+      const code = !deliver ? NOT_SENT : this.fixedCode ?? randomDigits(6)
       this.insertStmt.run(mobile, usage, code, ip, now, now + this.limits.ttlSeconds * 1000)
       return { code }
     })()
   }
 
   /**
-   * A lookup of a number that is refused (unregistered for login, registered already for a
-   * registration) says who is a member; such probes count against the address's hourly limit
-   * like sends. Throws the 429 refusal when the address has no sends or probes left.
+   * A registration code refused for a number that is registered already says who is a member;
+   * such probes count against the address's hourly limit like sends. Throws the 429 refusal when
+   * the address has no sends or probes left.
    */
   mayAsk(ip: string, now: number): void {
     const wait = this.ipWait(ip, now)

@@ -103,8 +103,8 @@ export class WeChat {
         s.session_key AS sessionKey, s.created_at AS createdAt
       FROM wx_sessions s JOIN wx_accounts a ON a.id = s.account_id WHERE a.id = ? ORDER BY s.id DESC LIMIT 1`)
     this.insertGrant = db.prepare('INSERT INTO wx_phone_grants (session_id, mobile, created_at) VALUES (?, ?, ?)')
-    this.grantFor = db.prepare<[number, string, number], number>(
-      'SELECT 1 FROM wx_phone_grants WHERE session_id = ? AND mobile = ? AND created_at >= ?').pluck()
+    this.grantFor = db.prepare<[number, string, number, number], number>(
+      'SELECT 1 FROM wx_phone_grants WHERE session_id = ? AND mobile = ? AND created_at >= ? AND created_at <= ?').pluck()
     this.boundMember = db.prepare<[number], number>('SELECT account_id FROM wx_members WHERE user_id = ?').pluck()
     this.memberOfAccount = db.prepare<[number], number>('SELECT user_id FROM wx_members WHERE account_id = ?').pluck()
     this.bindStmt = db.prepare('INSERT INTO wx_members (user_id, account_id, bound_at) VALUES (?, ?, ?)')
@@ -159,9 +159,13 @@ export class WeChat {
     return encryptRecord(session.sessionKey, phoneRecord(mobile, appid, now))
   }
 
-  /** Whether WeChat vouched for `mobile` in the session. */
-  authorised(session: WxSession, mobile: string): boolean {
-    return this.grantFor.get(session.sessionId, mobile, session.createdAt) !== undefined
+  /**
+   * Whether WeChat vouched for `mobile` in the session within the last five minutes by the
+   * service's clock: an older answer, or one stamped after `now` (a clock set back), is stale.
+   */
+  authorised(session: WxSession, mobile: string, now: number): boolean {
+    const since = Math.max(session.createdAt, now - WECHAT_WINDOW_MS)
+    return this.grantFor.get(session.sessionId, mobile, since, now) !== undefined
   }
 
   /** The account a member is bound to, and the member an account is bound to. */

@@ -19,7 +19,7 @@ export const CSP_REPORT_PATH = '/sandbox/csp-report'
 
 // Pictures come from the app's own origin (which serves the picture store here) and data:/blob:
 // only: a product description cannot load a picture from elsewhere to learn who reads it.
-export const contentSecurityPolicy = [
+const policy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -33,8 +33,18 @@ export const contentSecurityPolicy = [
   "base-uri 'self'",
   "form-action 'self'",
   `report-uri ${CSP_REPORT_PATH}`,
-  'report-to csp',
 ].join('; ')
+
+/**
+ * The policy of a page served over plain HTTP or over HTTPS. Browsers that follow `report-to`
+ * (Chromium) ignore `report-uri` whenever it is present, but deliver to a Reporting-Endpoints
+ * endpoint only from a page served over HTTPS: on plain HTTP, `report-to` would silence every
+ * report, so it is named only where it works.
+ */
+export const contentSecurityPolicy = (secure: boolean) => (secure ? `${policy}; report-to ${CSP_REPORT_GROUP}` : policy)
+
+/** The endpoint name of `report-to`, given by the Reporting-Endpoints header. */
+export const CSP_REPORT_GROUP = 'csp'
 
 // Query strings are text, so their numbers are converted; JSON bodies carry their own types and
 // are taken as sent: a mobile number sent as a JSON number is refused, not converted. Unknown
@@ -170,8 +180,9 @@ export function installReplies(app: FastifyInstance): void {
   })
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy)
-    reply.header('Reporting-Endpoints', `csp="${CSP_REPORT_PATH}"`)
+    const secure = request.protocol === 'https'
+    reply.header('Content-Security-Policy', contentSecurityPolicy(secure))
+    if (secure) reply.header('Reporting-Endpoints', `${CSP_REPORT_GROUP}="${CSP_REPORT_PATH}"`)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
     if (isServiceUrl(request.url)) reply.header('Cache-Control', 'no-store')

@@ -73,9 +73,10 @@ describe('deleteUser', () => {
     const res = await api(app, 'GET', '/users/delete', { token: first })
     expect(res.body).toEqual({ code: 0, msg: '账户已注销', data: null })
     for (const token of [first, second]) expect((await myself(app, token)).code).toBe(9901)
-    expect((await sendCode(app, mobile, 'login')).body).toMatchObject({ code: 1, msg: '该账号已注销' })
+    // Asked for a login code, the closed account is answered as any number is, but sent none.
+    expect((await sendCode(app, mobile, 'login')).body).toMatchObject({ code: 0 })
     const login = await api(app, 'POST', '/auth/login', { body: { mobile, verifyCode: CODE } })
-    expect(login.body).toMatchObject({ code: 1, msg: '该账号已注销' })
+    expect(login.body).toMatchObject({ code: 1, msg: '验证码错误' })
     // the number stays taken: nobody else can register it and inherit the closed account
     expect((await sendCode(app, mobile, 'register')).body.code).toBe(1)
   })

@@ -3,6 +3,7 @@ import { api, build, call, clock, CODE, loginAs, sendCode } from '../test-helper
 
 const MEMBER = '13800000100'
 const NEWCOMER = '13900001234'
+const CLOSED = '13800000200'
 
 const refused = (msg: string | RegExp) => ({ code: 1, msg: typeof msg === 'string' ? msg : expect.stringMatching(msg), data: null })
 
@@ -20,12 +21,61 @@ describe('getVerifyCode', () => {
     expect(last.body.data.expiresAt - last.body.data.sentAt).toBe(300_000)
   })
 
-  it.each([
-    ['login', NEWCOMER, '该手机号未注册'],
-    ['register', MEMBER, '该手机号已注册'],
-  ] as const)('refuses a %s code for %s', async (usage, mobile, msg) => {
+  it('refuses a registration code for a registered number', async () => {
     const app = await build()
-    expect((await sendCode(app, mobile, usage)).body).toEqual(refused(msg))
+    expect((await sendCode(app, MEMBER, 'register')).body).toEqual(refused('该手机号已注册'))
+  })
+
+  describe('for login, tells nobody who is a member', () => {
+    /** An app with random codes, a member whose account is closed, and the codes it sends. */
+    async function shop() {
+      const time = clock()
+      const sent: string[] = []
+      const app = await build({ now: time.now, smsFixedCode: undefined, smsOutbox: (m) => sent.push(m.mobile) })
+      app.db.prepare('UPDATE users SET closed = 1 WHERE mobile = ?').run(CLOSED)
+      return { app, time, sent }
+    }
+
+    it.each([
+      ['a stranger', NEWCOMER],
+      ['a closed account', CLOSED],
+    ])('answers %s as it answers a member, and sends nothing', async (_, mobile) => {
+      const { app, time, sent } = await shop()
+      const member = await sendCode(app, MEMBER, 'login')
+      const other = await sendCode(app, mobile, 'login')
+      expect(other.status).toBe(member.status)
+      expect(other.headers['content-type']).toBe(member.headers['content-type'])
+      expect(other.body).toEqual(member.body)
+      expect(member.body).toMatchObject({ code: 0, msg: '验证码已发送' })
+      expect(sent).toEqual([MEMBER])
+      // Both requests were kept and count alike: a second one within the minute is refused the same.
+      time.advance(30_000)
+      const [again, otherAgain] = [await sendCode(app, MEMBER, 'login'), await sendCode(app, mobile, 'login')]
+      expect(otherAgain.status).toBe(429)
+      expect(otherAgain.body).toEqual(again.body)
+    })
+
+    it('fails the login of a stranger at the code, as a member\'s wrong code fails', async () => {
+      const { app } = await shop()
+      await sendCode(app, MEMBER, 'login')
+      await sendCode(app, NEWCOMER, 'login')
+      const attempt = (mobile: string, verifyCode: string) => api(app, 'POST', '/auth/login', { body: { mobile, verifyCode } })
+      for (const code of ['000000', '123456', '999999', '654321']) {
+        expect((await attempt(NEWCOMER, code)).body).toEqual(refused('验证码错误'))
+        expect((await attempt(MEMBER, code)).body).toEqual(refused('验证码错误'))
+      }
+      expect((await attempt(NEWCOMER, '111111')).body).toEqual(refused('验证码错误次数过多，请重新获取'))
+      expect((await attempt(MEMBER, '111111')).body).toEqual(refused('验证码错误次数过多，请重新获取'))
+    })
+
+    it('counts requests for strangers against the address like any other', async () => {
+      const app = await build()
+      const number = (i: number) => `1390002${String(i).padStart(4, '0')}`
+      for (let i = 0; i < 30; i++) {
+        expect((await sendCode(app, number(i), 'login', { remoteAddress: '192.0.2.11' })).body.code).toBe(0)
+      }
+      expect((await sendCode(app, MEMBER, 'login', { remoteAddress: '192.0.2.11' })).status).toBe(429)
+    })
   })
 
   it('hands random codes to the outbox, not to the reply', async () => {
@@ -162,13 +212,10 @@ describe('login', () => {
     expect(again.body).toEqual(refused('验证码已失效，请重新获取'))
   })
 
-  it.each([
-    [NEWCOMER, '该手机号未注册'],
-    [MEMBER, '请先获取验证码'],
-  ])('refuses %s without a code sent', async (mobile, msg) => {
+  it.each([NEWCOMER, MEMBER])('refuses %s without a code sent', async (mobile) => {
     const app = await build()
     const res = await api(app, 'POST', '/auth/login', { body: { mobile, verifyCode: CODE } })
-    expect(res.body).toEqual(refused(msg))
+    expect(res.body).toEqual(refused('请先获取验证码'))
   })
 
   it.each([
@@ -228,7 +275,7 @@ describe('register', () => {
 
   it.each([
     ['an unknown referral code', { mobile: NEWCOMER, recommendedCode: 'NOSUCH' }, '推荐码不存在'],
-    ['a registered number', { mobile: MEMBER, recommendedCode: 'RZ0300' }, '该手机号已注册'],
+    ['a registered number, as any number without a code', { mobile: MEMBER, recommendedCode: 'RZ0300' }, '请先获取验证码'],
     ['an empty referral code', { mobile: NEWCOMER, recommendedCode: '' }, '推荐码格式不正确'],
     ['no referral code', { mobile: NEWCOMER }, '请输入推荐码'],
   ])('refuses %s', async (_, fields, msg) => {
@@ -238,12 +285,23 @@ describe('register', () => {
     expect(res.body).toEqual(refused(msg))
   })
 
+  it('refuses a number registered since its code was sent', async () => {
+    const app = await build()
+    await sendCode(app, NEWCOMER, 'register')
+    app.members.register(NEWCOMER, app.members.byMobile(MEMBER)!.id, app.settings.now())
+    const res = await api(app, 'POST', '/auth/register', { body: { mobile: NEWCOMER, recommendedCode: 'RZ0300', verifyCode: CODE } })
+    expect(res.body).toEqual(refused('该手机号已注册'))
+  })
+
   it('creates nobody when the code is wrong', async () => {
     const app = await build()
     await sendCode(app, NEWCOMER, 'register')
     const res = await api(app, 'POST', '/auth/register', { body: { mobile: NEWCOMER, recommendedCode: 'RZ0300', verifyCode: '654321' } })
     expect(res.body).toEqual(refused('验证码错误'))
-    expect((await sendCode(app, NEWCOMER, 'login')).body).toEqual(refused('该手机号未注册'))
+    expect((await sendCode(app, NEWCOMER, 'register')).body.code).toBe(429)
+    expect((await sendCode(app, NEWCOMER, 'login')).body.code).toBe(429)
+    const members = (await call(app, 'GET', '/sandbox/api/members')).body.data
+    expect(members.map((m: { mobile: string }) => m.mobile)).not.toContain(NEWCOMER)
   })
 })
 

@@ -29,16 +29,18 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
     const now = settings.now()
     sms.mayAsk(request.ip, now)
     const member = members.byMobile(mobile)
-    const refusal = usage === 'login' && !member ? '该手机号未注册'
-      : usage === 'login' && member?.closed ? '该账号已注销'
-        : usage === 'register' && member ? '该手机号已注册' : null
-    if (refusal) {
+    // A login request is answered alike for members and for everyone else, so that it does not
+    // tell who is a member: a number that cannot log in (no member, or a closed account) is
+    // counted and limited like any other but sent nothing. Registration has to refuse a
+    // registered number, and that refusal counts against the address's hourly limit.
+    if (usage === 'register' && member) {
       sms.probed(request.ip, now)
-      throw refuse(refusal)
+      throw refuse('该手机号已注册')
     }
-    const sent = sms.send(mobile, usage, request.ip, now)
+    const deliver = usage === 'register' || (!!member && !member.closed)
+    const sent = sms.send(mobile, usage, request.ip, now, deliver)
     if (sent instanceof Refusal) throw sent
-    if (settings.smsFixedCode === null) outbox({ mobile, usage, code: sent.code })
+    if (deliver && settings.smsFixedCode === null) outbox({ mobile, usage, code: sent.code })
     return ok({ resendAfter: settings.sms.resendSeconds, expiresIn: settings.sms.ttlSeconds }, '验证码已发送')
   })
 
@@ -54,12 +56,14 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
     },
   }, async (request) => {
     const { mobile, verifyCode } = request.body
-    const member = members.byMobile(mobile)
-    if (!member) throw refuse('该手机号未注册')
-    if (member.closed) throw refuse('该账号已注销')
+    // The code is checked first: a number that is no member's was sent none, so its login fails
+    // there, with the same answers a member's wrong code gets.
     const now = settings.now()
     const wrong = sms.verify(mobile, 'login', verifyCode, now)
     if (wrong) throw wrong
+    const member = members.byMobile(mobile)
+    if (!member) throw refuse('验证码错误')
+    if (member.closed) throw refuse('该账号已注销')
     const token = sessions.create(member.id, now)
     return ok({ user: userRecord(request, member), token }, '登录成功')
   })
@@ -76,12 +80,14 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
     },
   }, async (request) => {
     const { mobile, recommendedCode, verifyCode } = request.body
-    if (members.byMobile(mobile)) throw refuse('该手机号已注册')
     const inviter = members.byReferralCode(recommendedCode)
     if (!inviter || inviter.closed) throw refuse('推荐码不存在')
     const now = settings.now()
+    // The code first: a registered number is sent no registration code, so without one nobody
+    // learns here, unlimited, who is a member; with one, it was registered since.
     const wrong = sms.verify(mobile, 'register', verifyCode, now)
     if (wrong) throw wrong
+    if (members.byMobile(mobile)) throw refuse('该手机号已注册')
     let member
     try {
       member = members.register(mobile, inviter.id, now)

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { ok, refuse } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
 import { PAYEE, type PaymentRow } from '../lib/orders.ts'
+import { logRefusedNotices } from '../lib/notice-log.ts'
 import { webDir } from './web.ts'
 
 const cashierDir = path.join(webDir, 'cashier')
@@ -59,7 +60,12 @@ const cashier: FastifyPluginAsync = async (app) => {
     })
   })
 
+  const orderNoOf = (pay: string) => {
+    const payment = orders.payment(pay)
+    return payment && orders.byId(payment.orderId)?.orderNo
+  }
   app.post<{ Body: { pay: string; outcome: 'paid' | 'cancelled' | 'failed' } }>('/sandbox/cashier/api/complete', {
+    onError: logRefusedNotices(app, 'order', orderNoOf),
     schema: {
       body: {
         type: 'object',

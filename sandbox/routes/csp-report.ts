@@ -3,8 +3,8 @@
 // so a page cannot flood the log.
 import type { FastifyPluginAsync } from 'fastify'
 import { CSP_REPORT_PATH } from '../plugins/replies.ts'
+import { LogLimit } from '../lib/log-limit.ts'
 
-const MINUTE = 60_000
 const REPORT_TYPES = ['application/csp-report', 'application/reports+json']
 
 const text = (v: unknown, max = 300) => (typeof v === 'string' ? v.slice(0, max) : undefined)
@@ -28,8 +28,7 @@ export function violationsOf(body: unknown): { blocked?: string; directive?: str
 }
 
 const cspReport: FastifyPluginAsync<{ perMinute?: number }> = async (app, opts) => {
-  const perMinute = opts.perMinute ?? 30
-  const seen = new Map<string, number[]>()
+  const limit = new LogLimit(opts.perMinute ?? 30)
 
   for (const type of REPORT_TYPES) {
     app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
@@ -42,14 +41,7 @@ const cspReport: FastifyPluginAsync<{ perMinute?: number }> = async (app, opts) 
   }
 
   app.post(CSP_REPORT_PATH, { config: { access: 'public' } }, async (request, reply) => {
-    const now = app.settings.now()
-    const times = (seen.get(request.ip) ?? []).filter((t) => t > now - MINUTE)
-    if (times.length >= perMinute) {
-      seen.set(request.ip, times)
-      return reply.code(429).header('Retry-After', '60').send()
-    }
-    times.push(now)
-    seen.set(request.ip, times)
+    if (!limit.allow(request.ip, app.settings.now())) return reply.code(429).header('Retry-After', '60').send()
     for (const v of violationsOf(request.body)) request.log.warn({ csp: v }, 'content security policy violation')
     return reply.code(204).send()
   })

@@ -8,6 +8,7 @@ import { ok, refuse } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
 import { PAYEE } from '../lib/orders.ts'
 import type { RechargeRow } from '../lib/wallet.ts'
+import { logRefusedNotices } from '../lib/notice-log.ts'
 import { webDir } from './web.ts'
 
 const dir = path.join(webDir, 'topup')
@@ -44,6 +45,7 @@ const topUpCashier: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: { pay: string; outcome: 'paid' | 'cancelled' | 'failed' } }>('/sandbox/cashier/api/topup/complete', {
+    onError: logRefusedNotices(app, 'topup', (id) => wallet.recharge(id)?.orderNo),
     schema: {
       body: {
         type: 'object',

@@ -131,6 +131,17 @@ describe('weChartLogin', () => {
     expect(res.body).toMatchObject({ code: 1, msg })
   })
 
+  it.each([
+    ['a phone answer made just now', 0, { code: 0 }],
+    ['a phone answer stamped after the service\'s clock (the clock set back)', -60_000, { code: 1, msg: '该手机号未经微信授权，请重新授权' }],
+  ])('takes %s by the service\'s clock', async (_case, move, expected) => {
+    const c = clock()
+    const app = await build({ now: c.now })
+    const wx = await wechatUser(app, '13804000031')
+    c.advance(move)
+    expect((await weChartLogin(app, loginBody(wx, '13804000031'))).body).toMatchObject(expected)
+  })
+
   it('refuses an openid whose session is older than 5 minutes', async () => {
     const c = clock()
     const app = await build({ now: c.now })

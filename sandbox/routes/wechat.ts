@@ -74,7 +74,7 @@ const wechat: FastifyPluginAsync = async (app) => {
     const session = account ? wx.liveSession(account, now) : null
     if (!account || !session) throw refuse('微信登录已过期，请重新打开页面')
     if (body.wxUnionid && body.wxUnionid !== account.unionid) throw refuse('微信身份不一致，请重新打开页面')
-    if (!wx.authorised(session, body.mobile)) throw refuse('该手机号未经微信授权，请重新授权')
+    if (!wx.authorised(session, body.mobile, now)) throw refuse('该手机号未经微信授权，请重新授权')
     const inviter = members.byReferralCode(body.recommendedCode)
     if (!inviter || inviter.closed) throw refuse('推荐码不存在')
 

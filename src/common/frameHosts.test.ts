@@ -10,7 +10,7 @@ vi.mock('@/common/config', () => ({
   },
 }))
 
-const { mayFrame } = await import('./frameHosts')
+const { frameSandbox, mayFrame } = await import('./frameHosts')
 
 describe('which pages the web view frames', () => {
   it.each([
@@ -28,5 +28,20 @@ describe('which pages the web view frames', () => {
     ['the service\'s host on another port', 'https://shop.example.com:8443/web/', false],
   ])('%s: %s → %s', (_case, url, framed) => {
     expect(mayFrame(new URL(url))).toBe(framed)
+  })
+})
+
+describe('the sandbox of a framed page', () => {
+  it.each([
+    ['the app\'s own origin', `${location.origin}/web/#/url?name=xieyi`, false],
+    ['the app\'s own origin written in upper case', `${location.origin.toUpperCase()}/web/`, false],
+    ['the service on another origin', 'https://shop.example.com/web/', true],
+    ['the company website', 'https://www.company.example/about', true],
+  ])('%s keeps its own origin: %s', (_case, url, ownOrigin) => {
+    const flags = frameSandbox(url).split(' ')
+    expect(flags).toContain('allow-scripts')
+    // A page of the app's origin with its real origin could read the app's storage; its windows stay sandboxed too.
+    expect(flags.includes('allow-same-origin')).toBe(ownOrigin)
+    expect(flags.includes('allow-popups-to-escape-sandbox')).toBe(ownOrigin)
   })
 })

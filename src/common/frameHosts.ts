@@ -24,3 +24,17 @@ export function mayFrame(url: URL): boolean {
   const { origins, hosts } = framedSites()
   return origins.has(url.origin) || hosts.has(url.hostname.toLowerCase())
 }
+
+/**
+ * The sandbox flags of a frame that shows `url`. A page of another origin keeps its own origin
+ * (its cookies and storage work, and the browser keeps it away from the app's). A page of the
+ * app's own origin is framed as a page of no origin: with both scripts and its real origin it
+ * could read the member's session from the app's storage, or lift its own sandbox. For the same
+ * reason the windows it opens stay sandboxed.
+ */
+export function frameSandbox(url: string): string {
+  const own = webAddress(url)?.origin === globalThis.location?.origin
+  return own
+    ? 'allow-scripts allow-forms allow-popups'
+    : 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+}

@@ -3,6 +3,10 @@ import { createCipheriv, randomBytes } from 'node:crypto'
 import { decryptPhoneNumber, decryptWechatData } from './wechat-crypto'
 
 const APPID = 'wx1234567890abcdef'
+/** 2025-01-01 08:00:00 in China (00:00 UTC): when the answers below were made, in seconds. */
+const MADE = 1735689600
+/** The phone's clock in the tests: ten seconds after the answer was made. */
+const NOW = MADE * 1000 + 10_000
 
 /** A phone-number answer as WeChat makes it, with Node's crypto. */
 function answer(record: unknown, key = randomBytes(16)) {
@@ -14,14 +18,14 @@ function answer(record: unknown, key = randomBytes(16)) {
 }
 
 const phone = (appid = APPID) => ({
-  phoneNumber: '+86 13804000001', purePhoneNumber: '13804000001', countryCode: '86', watermark: { appid, timestamp: 1735689600 },
+  phoneNumber: '+86 13804000001', purePhoneNumber: '13804000001', countryCode: '86', watermark: { appid, timestamp: MADE },
 })
 
 describe('decrypting WeChat data', () => {
   it('gives the phone number of a record encrypted under the session key for this application', async () => {
     const a = answer(phone())
-    expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID)).toBe('13804000001')
-    expect(await decryptWechatData(a.sessionKey, a.encryptedData, a.iv, APPID)).toEqual(phone())
+    expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID, NOW)).toBe('13804000001')
+    expect(await decryptWechatData(a.sessionKey, a.encryptedData, a.iv, APPID, NOW)).toEqual(phone())
   })
 
   const flip = (b64: string) => {
@@ -44,7 +48,7 @@ describe('decrypting WeChat data', () => {
   ] as const)('refuses %s', async (_case, make, change) => {
     const a: Record<string, unknown> = { ...make() }
     for (const [k, f] of Object.entries(change) as Array<[string, (v: string) => unknown]>) a[k] = f(a[k] as string)
-    expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID)).toBeNull()
+    expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID, NOW)).toBeNull()
   })
 
   it.each([
@@ -53,12 +57,36 @@ describe('decrypting WeChat data', () => {
   ])('accepts nothing while the application id setting is %s, not even an empty watermark', async (_case, setting) => {
     for (const appid of ['', setting]) {
       const a = answer(phone(appid))
-      expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, setting)).toBeNull()
+      expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, setting, NOW)).toBeNull()
     }
+  })
+
+  // Seconds between the watermark and the phone's clock (positive: the watermark is older).
+  it.each([
+    ['made just now', 0, true],
+    ['five minutes old', 300, true],
+    ['five minutes and a second old', 301, false],
+    ['seven days old', 7 * 86_400, false],
+    ['a minute ahead of the phone', -60, true],
+    ['61 seconds ahead of the phone', -61, false],
+    ['a day ahead of the phone', -86_400, false],
+  ])('a watermark %s (%i s before the phone\'s clock) is accepted: %s', async (_case, age, accepted) => {
+    const a = answer(phone())
+    const now = (MADE + age) * 1000
+    expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID, now)).toBe(accepted ? '13804000001' : null)
+  })
+
+  it.each([
+    ['no timestamp', { appid: APPID }],
+    ['a timestamp as text', { appid: APPID, timestamp: String(MADE) }],
+    ['a timestamp in milliseconds', { appid: APPID, timestamp: MADE * 1000 }],
+  ])('refuses a watermark with %s', async (_case, watermark) => {
+    const a = answer({ ...phone(), watermark })
+    expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID, NOW)).toBeNull()
   })
 
   it('refuses a record whose number is not digits', async () => {
     const a = answer({ ...phone(), purePhoneNumber: '138<script>' })
-    expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID)).toBeNull()
+    expect(await decryptPhoneNumber(a.sessionKey, a.encryptedData, a.iv, APPID, NOW)).toBeNull()
   })
 })

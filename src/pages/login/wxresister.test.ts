@@ -31,12 +31,15 @@ const { navigateTo, switchTab, showToast, showModal, wxLogin, getUserProfile, ge
 
 const KEY = randomBytes(16)
 const MOBILE = '13804000077'
+/** The phone's clock in these tests: 2025-01-01 08:00:00 in China. */
+const NOW = Date.UTC(2025, 0, 1, 0, 0, 0)
 
-/** A phone-number answer as WeChat encrypts it under the session key. */
-function phoneAnswer(appid = settings.wxAppId, key = KEY): platform.PhoneNumberDetail {
+/** A phone-number answer as WeChat encrypts it under the session key, made `age` ms before NOW. */
+function phoneAnswer(appid = settings.wxAppId, key = KEY, age = 2_000): platform.PhoneNumberDetail {
   const iv = randomBytes(16)
   const c = createCipheriv('aes-128-cbc', key, iv)
-  const record = { phoneNumber: MOBILE, purePhoneNumber: MOBILE, countryCode: '86', watermark: { appid, timestamp: 1 } }
+  const watermark = { appid, timestamp: Math.floor((NOW - age) / 1000) }
+  const record = { phoneNumber: MOBILE, purePhoneNumber: MOBILE, countryCode: '86', watermark }
   const data = Buffer.concat([c.update(JSON.stringify(record)), c.final()])
   return { errMsg: 'getPhoneNumber:ok', encryptedData: data.toString('base64'), iv: iv.toString('base64') }
 }
@@ -80,7 +83,7 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: NOW })
   vi.clearAllMocks()
   session.loggedIn = false
   wxLogin.mockResolvedValue({ code: 'c'.repeat(32), errMsg: 'login:ok' })
@@ -164,6 +167,8 @@ describe('registration from a shared link', () => {
   it.each([
     ['another application in the watermark', () => phoneAnswer('wxSomeoneElse')],
     ['another session key', () => phoneAnswer(settings.wxAppId, randomBytes(16))],
+    ['a watermark seven days old', () => phoneAnswer(settings.wxAppId, KEY, 7 * 86_400_000)],
+    ['a watermark ten minutes ahead', () => phoneAnswer(settings.wxAppId, KEY, -10 * 60_000)],
     ['no encrypted data', () => ({ errMsg: 'getPhoneNumber:fail no permission' })],
   ])('a phone answer with %s sets no number and logs nobody in', async (_case, answer) => {
     getPhoneNumber.mockResolvedValueOnce(answer())
