@@ -10,6 +10,7 @@ import { centsText, toCents } from '@/common/money'
 import { levelMinimum } from '@/common/levels'
 import { recordRows } from '@/common/rows'
 import { checkoutUrl, type CheckoutRecord } from '@/common/checkout'
+import { stockCap } from '@/common/productSku'
 import { getSystemInfoSync, platformName } from '@/platform'
 import { getLoginUser, getStorage, TOKEN_KEY } from '@/store'
 
@@ -132,12 +133,6 @@ export function quantitiesDiffer(a: QuantityEntry[], b: QuantityEntry[]): boolea
   if (a.length !== b.length) return true
   for (let i = 0; i < a.length; i++) if (a[i].cartId !== b[i].cartId || a[i].num !== b[i].num) return true
   return false
-}
-
-/** The most that may be put into a line: the stock the service sent with it, when it sent one. */
-export function stockCap(item: Record<string, unknown>): number | undefined {
-  const n = typeof item.stock === 'number' ? item.stock : typeof item.stock === 'string' && item.stock.trim() !== '' ? Number(item.stock) : NaN
-  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : undefined
 }
 
 export function useShoppingCart(deps: CartDeps, half: CartHalf = deliverHalf) {
