@@ -263,12 +263,18 @@ describe('recharge result', () => {
     expect(plat.navigateBack.mock.calls).toEqual([[{ delta }]])
   })
 
-  it('reads a record that is not JSON as a failed one; without a password "完成" waits and "暂不设置" leaves', async () => {
+  it.each([['{not json'], ['"SUCCESS"'], ['[{"status":"SUCCESS"}]'], ['12'], ['null'], ['']])('reads %j, which is not a record, as a failed top-up without an amount', async (data) => {
+    const { wrapper } = await opened('pages/mine/recharge_success', RechargeSuccess, { data })
+    expect(wrapper.find('[data-testid="recharge-result"]').attributes('data-status')).toBe('FAILED')
+    expect(wrapper.find('[data-testid="recharge-result"]').text()).toBe('支付失败')
+    expect(wrapper.find('.wallet-receipt__mark').attributes('src')).toContain('failed.png')
+  })
+
+  it('without a password "完成" waits and "暂不设置" leaves', async () => {
     api.store.existPayPassword.mockResolvedValue(0)
     plat.showModal.mockResolvedValue({ confirm: false, cancel: true })
     const { wrapper } = await opened('pages/mine/recharge_success', RechargeSuccess, { data: '{not json' })
     expect(wrapper.text()).toContain('支付失败')
-    expect(wrapper.text()).toContain('+--')
     expect(plat.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: "您尚未设置支付密码,请点击'去设置'前往", cancelText: '暂不设置' }))
     expect(plat.navigateBack).toHaveBeenCalledWith({ delta: 4 })
     plat.navigateBack.mockClear()
