@@ -291,7 +291,8 @@ export function useShoppingCart(deps: CartDeps, half: CartHalf = deliverHalf) {
       /* reloaded all the same */
     }
     items.value = items.value.filter((i) => i !== item)
-    await loadList()
+    // The header's count goes with the list, so it no longer counts the deleted line.
+    await Promise.all([loadList(), loadCount()])
   }
 
   async function checkout(): Promise<void> {
