@@ -54,6 +54,8 @@ export interface CartHalf {
   tickUnavailable: boolean
   /** A failed list (logged out) offers "立即登录" under the empty cart; otherwise it is just empty. */
   loginButton: boolean
+  /** Under the empty cart of a member, the way back to choosing goods; none when not given. */
+  onward?: { text: string; url: string }
   /** Heading of the item card. */
   heading: string
   /** Title of the dialog that offers to raise quantities to the minimum ('' for none). */
@@ -69,6 +71,7 @@ export const deliverHalf: CartHalf = {
   send: 'changed',
   tickUnavailable: false,
   loginButton: true,
+  onward: { text: '去逛逛', url: '/pages/tabs/store' },
   heading: '直发',
   adjustTitle: '提示',
 }
