@@ -252,6 +252,21 @@ export function rechargeResultRows(result: Record<string, unknown>): ReceiptRow[
 }
 
 /**
+ * What an amount field keeps of what the member types: digits with at most one decimal point and
+ * two places after it. Anything else (signs, letters, emoji, a second point) is dropped as it is
+ * typed; a leading point becomes "0." and a leading zero gives way to the digit after it.
+ */
+export function typedAmount(text: string): string {
+  const kept = text.replace(/[^\d.]/g, '')
+  const point = kept.indexOf('.')
+  let whole = point < 0 ? kept : kept.slice(0, point)
+  whole = whole.replace(/^0+(?=\d)/, '')
+  if (point < 0) return whole
+  const places = kept.slice(point + 1).replace(/\./g, '').slice(0, 2)
+  return (whole || '0') + '.' + places
+}
+
+/**
  * A typed amount as a decimal number for the service. Text that is not a plain decimal ("1e3",
  * "abc", "") goes as typed, so the service refuses it with its own message instead of the phone
  * reading "1e3" as 1000 or "" as 0.

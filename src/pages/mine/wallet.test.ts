@@ -219,8 +219,8 @@ describe('a movement with the pay password', () => {
       expect(plat.showToast).toHaveBeenLastCalledWith({ title: '您输入的密码有误，请重新输入', icon: 'none', duration: 2000 })
       expect(api.mine.rewardTransCash).not.toHaveBeenCalled()
       await typeDigits(wrapper, '135790')
-      // "1e3" is not read as 1000: the service is given the text and refuses it itself.
-      expect(api.mine.rewardTransCash).toHaveBeenCalledWith({ free: '1e3' })
+      // The field keeps only the digits of "1e3": it is never read as 1000.
+      expect(api.mine.rewardTransCash).toHaveBeenCalledWith({ free: 13 })
       expect(plat.showToast).toHaveBeenLastCalledWith({ title: '已转收益账户', icon: 'none', duration: 2000 })
       await confirm.trigger('click')
       await flushPromises()
