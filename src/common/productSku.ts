@@ -11,6 +11,15 @@ export interface Sku {
   [field: string]: unknown
 }
 
+/**
+ * The most that may be bought of a SKU or put into a cart line: the stock the service sent with
+ * it, when it sent one.
+ */
+export function stockCap(item: Record<string, unknown>): number | undefined {
+  const n = typeof item.stock === 'number' ? item.stock : typeof item.stock === 'string' && item.stock.trim() !== '' ? Number(item.stock) : NaN
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : undefined
+}
+
 export interface Attribute {
   attrName: string
   attrValues: string[]

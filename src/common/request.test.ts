@@ -11,6 +11,8 @@ const ui = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   reLaunch: vi.fn(),
   getSystemInfoSync: vi.fn(),
+  topPage: vi.fn(),
+  reloadOnShow: vi.fn(),
 }))
 
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), ...ui }))
@@ -135,6 +137,27 @@ describe('session expiry', () => {
     expect(storage.length).toBe(0)
     expect(ui.reLaunch).not.toHaveBeenCalled()
     expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
+  it.each(['POST', 'GET'])('%s: the screen whose call expired loads afresh on its next show once a member is logged in', async (method) => {
+    const req = await load()
+    const caller = { route: 'pages/mine/cloudHome' }
+    ui.topPage.mockReturnValue(caller)
+    const call = (path: string) => (method === 'POST' ? req.postRequest(`${API}${path}`, {}, 2) : req.getRequest(`${API}${path}`, {}, 2))
+    replyWith(200, { code: 0, data: 1 })
+    await call('/fine')
+    expect(ui.reloadOnShow).not.toHaveBeenCalled()
+    replyWith(200, { code: 401 })
+    // the member moves on while the call is out: it is still the calling screen that failed
+    const out = call('/x')
+    ui.topPage.mockReturnValue({ route: 'pages/login/login' })
+    await out
+    expect(ui.reloadOnShow).toHaveBeenCalledExactlyOnceWith(caller, expect.any(Function))
+    const ready = ui.reloadOnShow.mock.calls[0][1] as () => boolean
+    await vi.waitFor(() => expect(ui.navigateTo).toHaveBeenCalledWith(LOGIN))
+    expect(ready()).toBe(false)
+    req.setStorage({ name: 'logindata', content: { mobile: '13800000100' } })
+    expect(ready()).toBe(true)
   })
 
   it('Cancel clears storage too but stays on the screen', async () => {

@@ -24,11 +24,14 @@ import {
   hideLoading,
   navigateTo,
   reLaunch,
+  reloadOnShow,
   showLoading,
   showModal,
   showToast,
+  topPage,
+  type PageEntry,
 } from '@/platform'
-import { getStorage, TOKEN_KEY } from '@/store'
+import { getStorage, isLoggedIn, TOKEN_KEY } from '@/store'
 import type { EarlyReply } from '@/first-products'
 
 /** Response envelope of every service call. */
@@ -294,6 +297,14 @@ function promptSessionExpired(open: typeof navigateTo): void {
     })
 }
 
+/**
+ * The screen whose call found the session expired shows what failed; once the member is back with
+ * a session (logged in again over it, or elsewhere), it loads afresh when it is next shown.
+ */
+function reloadAfterLogin(caller: PageEntry | undefined): void {
+  if (caller) reloadOnShow(caller, isLoggedIn)
+}
+
 function envelopeOf(body: unknown): { code: unknown; msg: unknown; data: unknown } {
   if (typeof body !== 'object' || body === null) return { code: undefined, msg: undefined, data: undefined }
   const b = body as Record<string, unknown>
@@ -346,6 +357,7 @@ export async function postRequest<T = unknown>(
   holdLoading = false,
   options?: RequestOptions,
 ): Promise<PostResult<T>> {
+  const caller = topPage()
   overlay.hold = holdLoading
   if (withLoading) beginOverlay()
   const url = config.url_config + path
@@ -382,6 +394,7 @@ export async function postRequest<T = unknown>(
   const { code } = envelopeOf(outcome.body)
   if (isSuccess(code)) return outcome.body as Envelope<T>
   if (isExpired(code)) {
+    reloadAfterLogin(caller)
     promptSessionExpired(navigateTo)
     return -1
   }
@@ -403,6 +416,7 @@ export async function getRequest<T = unknown>(
   holdLoading = false,
   options?: RequestOptions,
 ): Promise<GetResult<T>> {
+  const caller = topPage()
   overlay.hold = holdLoading
   if (withLoading) beginOverlay()
   const base = config.url_config + path
@@ -435,6 +449,7 @@ export async function getRequest<T = unknown>(
   const { code, data } = envelopeOf(outcome.body)
   if (isSuccess(code)) return data as T
   if (isExpired(code)) {
+    reloadAfterLogin(caller)
     promptSessionExpired(navigateTo)
     return -1
   }

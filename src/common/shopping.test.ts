@@ -180,6 +180,18 @@ describe('cart lines follow their items', () => {
     const { wrapper } = await mounted(reply)
     expect(wrapper.text()).toContain('购物车里什么都没有')
     expect(wrapper.find('.cart__login').text()).toBe('立即登录')
+    expect(wrapper.find('[data-testid="shop-onward"]').exists()).toBe(false)
     expect(wrapper.find('.cart-bar').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an empty list', { Deliver: [] }],
+    ['no delivery list', { Stock: [line(1, '1', 1)] }],
+  ])('a member’s empty cart (%s) leads back to the store home', async (_name, reply) => {
+    const { wrapper } = await mounted(reply)
+    expect(wrapper.find('.cart__login').exists()).toBe(false)
+    await wrapper.find('[data-testid="shop-onward"]').trigger('click')
+    expect(wrapper.find('[data-testid="shop-onward"]').text()).toBe('去逛逛')
+    expect(plat.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/tabs/store' })
   })
 })

@@ -194,21 +194,26 @@ describe('quantity changes are sent once, only when different', () => {
     expect([a.productNum, cart.total.value]).toEqual([1, '2.00'])
   })
 
-  it('deleting reloads the list, clears the selection and keeps unsent quantities of the rest', async () => {
+  it('deleting reloads the list and the header count, clears the selection and keeps unsent quantities of the rest', async () => {
     let server = [line(1, '1', 2), line(2, '1', 5)]
     const { cart, deps } = cartWith(null, {
       list: vi.fn(async () => ({ Deliver: structuredClone(server) })),
+      count: vi.fn(async () => ({ deliverTotal: server.reduce((n, l) => n + l.productNum, 0), stockTotal: 0, total: 0 })),
       del: vi.fn(async ({ ids }) => {
         server = server.filter((l) => !ids.includes(l.id))
         return { code: 0 }
       }),
     })
     await cart.loadList()
+    await cart.loadCount()
+    expect(cart.count.value).toBe(7)
     const [a, b] = cart.items.value
     cart.select(a, true)
     cart.setQuantity(b, 9)
     await cart.remove(a)
     expect(deps.del).toHaveBeenCalledWith({ ids: [1] })
+    // the header counts what the service holds now
+    expect(cart.count.value).toBe(5)
     expect(cart.items.value.map((i) => [i.id, i.productNum, i.selected])).toEqual([[2, 9, false]])
     expect(cart.total.value).toBe('0.00')
     await cart.sendChanges()

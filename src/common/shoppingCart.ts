@@ -10,6 +10,7 @@ import { centsText, toCents } from '@/common/money'
 import { levelMinimum } from '@/common/levels'
 import { recordRows } from '@/common/rows'
 import { checkoutUrl, type CheckoutRecord } from '@/common/checkout'
+import { stockCap } from '@/common/productSku'
 import { getSystemInfoSync, platformName } from '@/platform'
 import { getLoginUser, getStorage, TOKEN_KEY } from '@/store'
 
@@ -53,6 +54,8 @@ export interface CartHalf {
   tickUnavailable: boolean
   /** A failed list (logged out) offers "立即登录" under the empty cart; otherwise it is just empty. */
   loginButton: boolean
+  /** Under the empty cart of a member, the way back to choosing goods; none when not given. */
+  onward?: { text: string; url: string }
   /** Heading of the item card. */
   heading: string
   /** Title of the dialog that offers to raise quantities to the minimum ('' for none). */
@@ -68,6 +71,7 @@ export const deliverHalf: CartHalf = {
   send: 'changed',
   tickUnavailable: false,
   loginButton: true,
+  onward: { text: '去逛逛', url: '/pages/tabs/store' },
   heading: '直发',
   adjustTitle: '提示',
 }
@@ -132,12 +136,6 @@ export function quantitiesDiffer(a: QuantityEntry[], b: QuantityEntry[]): boolea
   if (a.length !== b.length) return true
   for (let i = 0; i < a.length; i++) if (a[i].cartId !== b[i].cartId || a[i].num !== b[i].num) return true
   return false
-}
-
-/** The most that may be put into a line: the stock the service sent with it, when it sent one. */
-export function stockCap(item: Record<string, unknown>): number | undefined {
-  const n = typeof item.stock === 'number' ? item.stock : typeof item.stock === 'string' && item.stock.trim() !== '' ? Number(item.stock) : NaN
-  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : undefined
 }
 
 export function useShoppingCart(deps: CartDeps, half: CartHalf = deliverHalf) {
@@ -296,7 +294,8 @@ export function useShoppingCart(deps: CartDeps, half: CartHalf = deliverHalf) {
       /* reloaded all the same */
     }
     items.value = items.value.filter((i) => i !== item)
-    await loadList()
+    // The header's count goes with the list, so it no longer counts the deleted line.
+    await Promise.all([loadList(), loadCount()])
   }
 
   async function checkout(): Promise<void> {

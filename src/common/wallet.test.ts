@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accounts, amountNumber, entryDetailRows, isZeroAmount, ledgerRow, parseRecordParam, rechargeResultRows } from './wallet'
+import { accounts, amountNumber, entryDetailRows, entryKindLabel, isZeroAmount, ledgerRow, parseRecordParam, rechargeResultRows } from './wallet'
 
 describe('ledger rows', () => {
   it.each([
@@ -34,14 +34,30 @@ describe('receipt rows', () => {
 
   it('labels the time of a withdrawal "申请时间：" and of any other kind "支付时间："', () => {
     expect(entryDetailRows(detail, 'WITHDRAW')).toEqual([
-      { label: '类  型：', value: 'WITHDRAW' },
+      { label: '类  型：', value: '提现' },
       { label: '申请时间：', value: '2026-12-03 09:05:07' },
       { label: '订单号：', value: 'TX1' },
-      { label: '备注：', value: 'WITHDRAW' },
+      { label: '备注：', value: '提现' },
     ])
     expect(entryDetailRows(detail, 'TURN_CASH_POINTS')[1].label).toBe('支付时间：')
     expect(entryDetailRows({}, 'WITHDRAW')).toEqual([])
     expect(entryDetailRows({ user: '陈晨' }, '').map((r) => r.label)).toEqual(['提货方：'])
+  })
+
+  it.each([
+    ['GOLDPURCHASEINCENTIVES1', '金环进货奖励'],
+    ['TURN_CASH_POINTS', '转出到进货金'],
+    ['RECEIVE_AWARD_LH_OUT', '领航奖励扣回'],
+    ['SOMETHING_NEW', 'SOMETHING_NEW'],
+    ['constructor', 'constructor'],
+    [7, '7'],
+  ])('a balance entry of kind %j shows %j as its type and remark', (type, shown) => {
+    const rows = entryDetailRows({ type }, '')
+    expect(rows.filter((r) => r.label === '类  型：' || r.label === '备注：').map((r) => r.value)).toEqual([shown, shown])
+  })
+
+  it('labels under the title only a withdrawal, a move to points and a move from rewards', () => {
+    expect(['WITHDRAW', 'TURN_CASH_POINTS', 'TURN_REWARD_CASH', 'GOLDPURCHASEINCENTIVES1', ''].map(entryKindLabel)).toEqual(['提现', '转出到进货金', '奖励金转入', '', ''])
   })
 
   it('shows the top-up result rows that are present', () => {

@@ -198,19 +198,45 @@ export interface ReceiptRow {
 const rowsOf = (pairs: [string, unknown][]): ReceiptRow[] =>
   pairs.map(([label, v]) => ({ label, value: shownText(v) })).filter((r) => r.value !== '')
 
+/** The kinds of balance entries by their names, as the member reads them. */
+const cashKindNames: Record<string, string> = {
+  WITHDRAW: '提现',
+  TURN_CASH_POINTS: '转出到进货金',
+  TURN_REWARD_CASH: '奖励金转入',
+  GOLDPURCHASEINCENTIVES1: '金环进货奖励',
+  GOLDPURCHASEINCENTIVES1_OUT: '金环进货奖励扣回',
+  RECEIVE_AWARD_YCX: '一次性奖励到账',
+  RECEIVE_AWARD_YCX_OUT: '一次性奖励扣回',
+  RECEIVE_AWARD_LH: '领航奖励到账',
+  RECEIVE_AWARD_LH_OUT: '领航奖励扣回',
+  SHOPPINGMALLCONSUMPTION: '商城消费',
+  SANDBOX_ADJUST_IN: '人工调账转入',
+  [ADJUST_OUT]: '人工调账扣除',
+}
+
+/** Kinds whose name also stands under the title of a balance entry. */
+const LABELLED_KINDS = ['WITHDRAW', 'TURN_CASH_POINTS', 'TURN_REWARD_CASH']
+
 /** Label under the title of a balance entry, by the kind given on entry. */
 export function entryKindLabel(type: string): string {
-  return ({ WITHDRAW: '提现', TURN_CASH_POINTS: '转出到进货金', TURN_REWARD_CASH: '奖励金转入' } as Record<string, string>)[type] ?? ''
+  return LABELLED_KINDS.includes(type) ? cashKindNames[type] : ''
+}
+
+/** A balance kind as the member reads it: its name, or the code as sent when no name is known. */
+export function cashKindName(type: unknown): string {
+  const code = shownText(type)
+  return Object.hasOwn(cashKindNames, code) ? cashKindNames[code] : code
 }
 
 /** The rows of a balance entry detail; each only when its value is present. */
 export function entryDetailRows(detail: Record<string, unknown>, entryType: string): ReceiptRow[] {
   const payTime = detail.payTime === undefined || detail.payTime === null || detail.payTime === '' ? '' : formatDateTime(detail.payTime)
+  const kind = cashKindName(detail.type)
   return rowsOf([
-    ['类  型：', detail.type],
+    ['类  型：', kind],
     [entryType === 'WITHDRAW' ? '申请时间：' : '支付时间：', payTime],
     ['订单号：', detail.orderNo],
-    ['备注：', detail.type],
+    ['备注：', kind],
     ['提货方：', detail.user],
   ])
 }
@@ -223,6 +249,21 @@ export function rechargeResultRows(result: Record<string, unknown>): ReceiptRow[
     ['订单号：', result.orderNo],
     ['备注：', result.remark],
   ])
+}
+
+/**
+ * What an amount field keeps of what the member types: digits with at most one decimal point and
+ * two places after it. Anything else (signs, letters, emoji, a second point) is dropped as it is
+ * typed; a leading point becomes "0." and a leading zero gives way to the digit after it.
+ */
+export function typedAmount(text: string): string {
+  const kept = text.replace(/[^\d.]/g, '')
+  const point = kept.indexOf('.')
+  let whole = point < 0 ? kept : kept.slice(0, point)
+  whole = whole.replace(/^0+(?=\d)/, '')
+  if (point < 0) return whole
+  const places = kept.slice(point + 1).replace(/\./g, '').slice(0, 2)
+  return (whole || '0') + '.' + places
 }
 
 /**

@@ -19,6 +19,21 @@ describe('wrapText', () => {
     expect(out).toEqual(lines)
     if (width) for (const l of out) expect(measure(l)).toBeLessThanOrEqual(width)
   })
+
+  it.each([
+    ['a closing full stop goes down with the character before it', '一二三。', 30, false, ['一二', '三。']],
+    ['so do closing marks in a row', '一二三。」', 40, false, ['一二', '三。」']],
+    ['a comma never starts a line', '萃本草，之精', 30, false, ['萃本', '草，之', '精']],
+    ['an opening bracket never ends a line', '一二「三四」', 30, false, ['一二', '「三', '四」']],
+    ['an empty pair of brackets stays whole', '甲乙丙《》丁', 30, false, ['甲乙丙', '《》丁']],
+    ['breaking inside words keeps them as well', '一二三！', 30, true, ['一二', '三！']],
+    ['an ASCII comma after Chinese stays with it', '一二三,四', 30, false, ['一二', '三,四']],
+    ['a bracket after a space is not joined across the space', 'ab (cd)', 20, false, ['ab', '(cd)']],
+  ])('%s', (_, text, width, breakWord, lines) => {
+    const out = wrapText(text, measure, width, undefined, breakWord)
+    expect(out).toEqual(lines)
+    for (const l of out) expect(measure(l)).toBeLessThanOrEqual(width)
+  })
 })
 
 describe('layer geometry', () => {

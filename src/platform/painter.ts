@@ -62,8 +62,45 @@ type Measure = (text: string) => number
 /** Characters that may stand alone on either side of a line break: CJK ideographs, kana, full-width signs. */
 const cjk = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/u
 
-/** The units a line may break between: words with their trailing spaces, single CJK characters. */
+/** Punctuation that never begins a line: it stays with the text before it. */
+const CLOSING = new Set(Array.from('。，、．！？；：」』）》〉】〕〗〙〛］｝’”…‥·・％〜～,.!?;:)]}%'))
+/** Brackets and quotes that never end a line: they stay with the text after them. */
+const OPENING = new Set(Array.from('「『（《〈【〔〖〘〚［｛‘“([{'))
+
+/**
+ * Joins closing punctuation to the unit before it and opening brackets to the unit after it, so
+ * that no line starts with "。" or ends with "「".
+ */
+function keepPunctuation(units: string[]): string[] {
+  const out: string[] = []
+  let opening = ''
+  for (let unit of units) {
+    if (opening) {
+      unit = opening + unit
+      opening = ''
+    } else if (out.length && CLOSING.has(unit[0]) && !out[out.length - 1].endsWith(' ')) {
+      out[out.length - 1] += unit
+      continue
+    }
+    if (OPENING.has(unit[unit.length - 1])) {
+      opening = unit
+      continue
+    }
+    out.push(unit)
+  }
+  if (opening) out.push(opening)
+  return out
+}
+
+/**
+ * The units a line may break between: words with their trailing spaces, single CJK characters,
+ * each with the punctuation that must not be parted from it.
+ */
 function units(text: string, breakWord: boolean): string[] {
+  return keepPunctuation(breakables(text, breakWord))
+}
+
+function breakables(text: string, breakWord: boolean): string[] {
   const chars = Array.from(text)
   if (breakWord) return chars
   const out: string[] = []

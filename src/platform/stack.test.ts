@@ -9,6 +9,7 @@ import {
   navigateTo,
   reLaunch,
   redirectTo,
+  reloadOnShow,
   resetStack,
   setScreenResolver,
   stackBeingOpened,
@@ -176,6 +177,41 @@ describe('screen stack', () => {
     await vi.waitFor(() => expect(routes()).toEqual(['store']))
     await settle()
     expect(location.hash).toBe('#/pages/tabs/store')
+  })
+})
+
+describe('a screen to reload once a condition holds', () => {
+  it.each([
+    ['a pushed screen', '/pages/store/detail?id=3', 'detail'],
+    ['a tab screen', '/pages/tabs/mine', 'mine'],
+  ])('%s is shown as it was while the condition fails, and opens afresh with its arguments once it holds', async (_case, url, name) => {
+    await navigateTo({ url })
+    await settle()
+    const entry = stackState.stack[stackState.stack.length - 1]
+    await wrapper.find(`[data-page="${entry.route}"] .inc`).trigger('click')
+    let ready = false
+    reloadOnShow(entry, () => ready)
+    await navigateTo({ url: '/pages/login/login' })
+    await navigateBack()
+    await settle()
+    expect(wrapper.find(`[data-page="${entry.route}"] .inc`).text()).toBe(`${name}:1`)
+    ready = true
+    await navigateTo({ url: '/pages/login/login' })
+    await navigateBack()
+    await settle()
+    const query = url.includes('?') ? '{"id":"3"}' : '{}'
+    expect(log.slice(-3)).toEqual([`${name}:unload`, `${name}:load:${query}`, `${name}:show`])
+    expect(wrapper.find(`[data-page="${entry.route}"] .inc`).text()).toBe(`${name}:0`)
+    const renewed = stackState.stack[stackState.stack.length - 1]
+    expect(renewed).not.toBe(entry)
+    expect([renewed.route, renewed.options]).toEqual([entry.route, entry.options])
+    if (renewed.row.tab) expect(stackState.tabs).toContain(renewed)
+    // once: the next visit shows the fresh screen as it is
+    log.length = 0
+    await navigateTo({ url: '/pages/login/login' })
+    await navigateBack()
+    await settle()
+    expect(log.filter((l) => l.startsWith(name))).toEqual([`${name}:hide`, `${name}:show`])
   })
 })
 

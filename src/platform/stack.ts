@@ -101,8 +101,52 @@ function run<K extends keyof PageHooks>(entry: PageEntry, kind: K, ...args: Para
   }
 }
 
+// Screens whose data failed for a reason that passes (an expired session): the next time such a
+// screen is shown with its condition met, it is opened afresh in its place instead.
+const reloadWhen = new WeakMap<PageEntry, () => boolean>()
+
+/**
+ * Opens `entry` afresh (a new screen with the same route and arguments, which loads again) the
+ * next time it is shown while `ready()` holds.
+ */
+export function reloadOnShow(entry: PageEntry, ready: () => boolean): void {
+  if (!entry.unloaded) reloadWhen.set(entry, ready)
+}
+
+function renew(old: PageEntry): void {
+  const fresh = markRaw<PageEntry>({
+    ...old,
+    id: nextId++,
+    hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], shareAppMessage: [] }),
+    title: ref(titleOf(old.row)),
+    refreshing: ref(false),
+    $vm: null,
+    mounted: false,
+    unloaded: false,
+  })
+  unload(old)
+  const swap = (list: PageEntry[]) => list.map((e) => (e === old ? fresh : e))
+  if (stackState.tabs.includes(old)) stackState.tabs = swap(stackState.tabs)
+  setStack(swap(stackState.stack))
+}
+
 function fireShow(entry: PageEntry): void {
   if (!entry.mounted || entry.unloaded) return
+  const ready = reloadWhen.get(entry)
+  if (ready) {
+    let due = false
+    try {
+      due = ready()
+    } catch (e) {
+      console.error('[stack] reload condition failed', e)
+    }
+    if (due) {
+      reloadWhen.delete(entry)
+      // The fresh screen gets its load and show hooks once it has mounted.
+      renew(entry)
+      return
+    }
+  }
   run(entry, 'show')
   for (const fn of pageShowListeners.slice()) {
     try {

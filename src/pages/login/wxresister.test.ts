@@ -53,10 +53,11 @@ async function settle(): Promise<void> {
 }
 
 let wrapper: VueWrapper
+let entry: PageEntry
 
 async function open(options: Record<string, string>): Promise<VueWrapper> {
   const hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], shareAppMessage: [] }
-  const entry = { hooks } as unknown as PageEntry
+  entry = { hooks } as unknown as PageEntry
   wrapper = mount(Register, { global: { provide: { [platform.PAGE_KEY as symbol]: entry } } })
   for (const fn of entry.hooks.load) fn(options)
   await settle()
@@ -92,6 +93,12 @@ beforeEach(() => {
   mine.weChartLogin.mockResolvedValue({ code: 0, msg: '登录成功', data: { user: { mobile: MOBILE }, token: 'T' } })
   getUserProfile.mockResolvedValue({ userInfo: { nickName: '新朋友', avatarUrl: '' }, errMsg: 'getUserProfile:ok' })
   getPhoneNumber.mockResolvedValue(phoneAnswer())
+  // As on the stack: switching to a tab closes this screen, once the switch has run.
+  switchTab.mockImplementation(async () => {
+    await Promise.resolve()
+    for (const fn of entry.hooks.unload.slice()) fn()
+    return true
+  })
 })
 
 afterEach(() => {

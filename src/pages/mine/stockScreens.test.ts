@@ -182,6 +182,16 @@ describe('pick-up', () => {
     expect(msg.msg).toHaveBeenCalledWith('您什么都没选')
     expect(plat.navigateTo).not.toHaveBeenCalled()
   })
+
+  it('an empty warehouse leads to stock purchase; one with stock does not offer it', async () => {
+    const empty = await opened([])
+    expect(empty.wrapper.text()).toContain('云仓里还没有货物')
+    await empty.wrapper.get('[data-testid="shop-onward"]').trigger('click')
+    expect(empty.wrapper.get('[data-testid="shop-onward"]').text()).toBe('去进货')
+    expect(plat.navigateTo).toHaveBeenCalledWith({ url: '/pages/mine/stock/stock' })
+    const held = await opened([item(1)])
+    expect(held.wrapper.find('[data-testid="shop-onward"]').exists()).toBe(false)
+  })
 })
 
 describe('movement records', () => {

@@ -219,8 +219,8 @@ describe('a movement with the pay password', () => {
       expect(plat.showToast).toHaveBeenLastCalledWith({ title: '您输入的密码有误，请重新输入', icon: 'none', duration: 2000 })
       expect(api.mine.rewardTransCash).not.toHaveBeenCalled()
       await typeDigits(wrapper, '135790')
-      // "1e3" is not read as 1000: the service is given the text and refuses it itself.
-      expect(api.mine.rewardTransCash).toHaveBeenCalledWith({ free: '1e3' })
+      // The field keeps only the digits of "1e3": it is never read as 1000.
+      expect(api.mine.rewardTransCash).toHaveBeenCalledWith({ free: 13 })
       expect(plat.showToast).toHaveBeenLastCalledWith({ title: '已转收益账户', icon: 'none', duration: 2000 })
       await confirm.trigger('click')
       await flushPromises()
@@ -263,12 +263,18 @@ describe('recharge result', () => {
     expect(plat.navigateBack.mock.calls).toEqual([[{ delta }]])
   })
 
-  it('reads a record that is not JSON as a failed one; without a password "完成" waits and "暂不设置" leaves', async () => {
+  it.each([['{not json'], ['"SUCCESS"'], ['[{"status":"SUCCESS"}]'], ['12'], ['null'], ['']])('reads %j, which is not a record, as a failed top-up without an amount', async (data) => {
+    const { wrapper } = await opened('pages/mine/recharge_success', RechargeSuccess, { data })
+    expect(wrapper.find('[data-testid="recharge-result"]').attributes('data-status')).toBe('FAILED')
+    expect(wrapper.find('[data-testid="recharge-result"]').text()).toBe('支付失败')
+    expect(wrapper.find('.wallet-receipt__mark').attributes('src')).toContain('failed.png')
+  })
+
+  it('without a password "完成" waits and "暂不设置" leaves', async () => {
     api.store.existPayPassword.mockResolvedValue(0)
     plat.showModal.mockResolvedValue({ confirm: false, cancel: true })
     const { wrapper } = await opened('pages/mine/recharge_success', RechargeSuccess, { data: '{not json' })
     expect(wrapper.text()).toContain('支付失败')
-    expect(wrapper.text()).toContain('+--')
     expect(plat.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: "您尚未设置支付密码,请点击'去设置'前往", cancelText: '暂不设置' }))
     expect(plat.navigateBack).toHaveBeenCalledWith({ delta: 4 })
     plat.navigateBack.mockClear()

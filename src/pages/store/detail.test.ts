@@ -115,6 +115,32 @@ describe('product detail', () => {
     })
   })
 
+  it('caps the quantity at the chosen SKU’s stock, saying so, whether typed, stepped or left by a change of SKU', async () => {
+    const values = [
+      { sku: '20条,原味', skuName: '原味 / 20条', skuCode: 'A', userBuyPrice: '99.00', stock: 12 },
+      { sku: '40条,草莓', skuName: '草莓 / 40条', skuCode: 'D', userBuyPrice: '189.00', stock: '3' },
+    ]
+    api.store.productDetail.mockImplementation(async () => product({ attrsResult: { ...product().attrsResult, values } }))
+    const { wrapper } = await opened()
+    await wrapper.findAll('button').find((b) => b.text() === '立即购买')!.trigger('click')
+    numField().value = '99999'
+    numField().dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(numField().value).toBe('12')
+    expect(msg.msg).toHaveBeenLastCalledWith('库存不足，最多可买12件')
+    msg.msg.mockClear()
+    await click(popup()!.querySelector('.van-stepper__plus')!)
+    expect(numField().value).toBe('12')
+    expect(msg.msg).toHaveBeenLastCalledWith('库存不足，最多可买12件')
+    await click(chip('草莓'))
+    await click(chip('40条'))
+    expect(numField().value).toBe('3')
+    expect(msg.msg).toHaveBeenLastCalledWith('库存不足，最多可买3件')
+    await click(popup()!.querySelector('.sku-pop__ok')!)
+    const url = (plat.navigateTo.mock.calls.at(-1) as unknown as [{ url: string }])[0].url
+    expect(JSON.parse(decodeURIComponent(url.split('?data=')[1]))).toMatchObject({ totalPrice: 567, deliverProduct: [{ productNum: 3, productSkuCode: 'D' }] })
+  })
+
   it('leaves out SKU rows that are not records and shows a placeholder for prices that are not numbers', async () => {
     const good = product().attrsResult
     api.store.productDetail.mockResolvedValue(

@@ -48,7 +48,7 @@ async function openForm(options: Record<string, string>) {
   return wrapper
 }
 
-const input = (name: string) => wrapper.find(`input[name=${name}]`)
+const input = (name: string) => wrapper.find(`[name=${name}]`)
 const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)
 const regionText = () => wrapper.find('[data-testid="region"] .address-form__value').text()
 
@@ -102,6 +102,17 @@ describe('address form checks', () => {
     await openForm({ type: 'add' })
     await input('phone').setValue('139-1234 5678 99')
     expect((input('phone').element as HTMLInputElement).value).toBe('13912345678')
+  })
+
+  it('详细地址 wraps: a field as high as its text, whose line breaks become spaces', async () => {
+    await openForm({ type: 'edit', data: JSON.stringify(record) })
+    const area = input('address').element as HTMLTextAreaElement
+    expect([area.tagName, area.value]).toEqual(['TEXTAREA', '科技园南区1号'])
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => (area.value.length > 20 ? 63 : 21) })
+    await input('address').setValue('广东省深圳市南山区科技园南区高新南一道\n创维大厦A座三十二层')
+    await settle()
+    expect(area.value).toBe('广东省深圳市南山区科技园南区高新南一道 创维大厦A座三十二层')
+    expect(area.style.height).toBe('63px')
   })
 })
 

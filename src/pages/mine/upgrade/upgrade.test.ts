@@ -52,12 +52,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('benefits screen', () => {
-  it('waits 800 ms under the loading indicator, then shows a card per package', async () => {
+  it('waits 800 ms under the loading indicator with nothing below the header, then shows a card per package', async () => {
     vi.useFakeTimers()
     const w = await open(Upgrade, 'pages/mine/upgrade/upgrade')
     expect(plat.showLoading).toHaveBeenCalledWith({ title: '加载中' })
     vi.advanceTimersByTime(799)
+    await flushPromises()
     expect(api.mine.packageUpgradeList).not.toHaveBeenCalled()
+    expect(w.find('[data-testid="upgrade-open"]').exists()).toBe(false)
+    expect([...w.element.children].map((c) => c.className)).toEqual(['upg__head', 'upg__spinner'])
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect(plat.hideLoading).toHaveBeenCalled()
