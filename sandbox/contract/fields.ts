@@ -30,8 +30,8 @@ export const moment = {
 /** A month as the app sends and reads it. */
 export const yearMonth = { type: 'string', title: 'month "yyyy-mm"', pattern: '^[0-9]{4}-[0-9]{2}$' } as const
 
-/** A record id: a whole number (some services send it as digits). */
-export const id = { type: ['integer', 'string'], title: 'id', pattern: '^[0-9]+$' } as const
+/** A record id: a whole number. */
+export const id = { type: 'integer', minimum: 0, title: 'id (whole number)' } as const
 
 export const text = { type: 'string' } as const
 export const count = { type: 'integer', minimum: 0 } as const
