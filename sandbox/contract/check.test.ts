@@ -142,7 +142,8 @@ describe('a base URL that is not a shop service', () => {
     res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body))
   }
 
-  it.each<[string, RequestListener, RegExp]>([
+  // [what the address does, its server, the line every operation gets, the time allowed for a reply]
+  it.each<[string, RequestListener, RegExp, number?]>([
     ['answers an HTML page', (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>Welcome to nginx!</title>')
     }, /^answered an HTML page \(HTTP 200\), not the JSON envelope \{code, msg, data\}$/],
@@ -152,9 +153,9 @@ describe('a base URL that is not a shop service', () => {
     ['answers a server error', json(502, { msg: 'Bad Gateway' }), /^HTTP 502: "Bad Gateway"$/],
     ['answers slowly', (_req, res) => {
       setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0,"data":[]}'), 2000)
-    }, /^no answer within 0\.2 s$/],
-  ])('%s: a clear line per operation, no crash', async (_name, handler, line) => {
-    const report = await checkService({ base: await fakeServer(handler), token: 't', timeoutMs: 200, now: () => NOW })
+    }, /^no answer within 0\.2 s$/, 200],
+  ])('%s: a clear line per operation, no crash', async (_name, handler, line, timeoutMs = 5000) => {
+    const report = await checkService({ base: await fakeServer(handler), token: 't', timeoutMs, now: () => NOW })
 
     const asked = report.results.filter((r) => r.outcome !== 'unchecked')
     expect(asked.length).toBeGreaterThan(20)

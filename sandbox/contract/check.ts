@@ -119,6 +119,12 @@ function validatorFor(op: ContractOperation) {
   return v
 }
 
+/** How a success reply (the parsed envelope) of the operation misses the contract; empty when it fits. */
+export function misfitsOf(op: ContractOperation, reply: unknown): string[] {
+  const validate = validatorFor(op)
+  return validate(reply) ? [] : misfitLines(validate.errors ?? [])
+}
+
 /** "/data/list/0/userBuyPrice" → "data.list[0].userBuyPrice". */
 function pathText(pointer: string): string {
   let out = ''
@@ -233,9 +239,8 @@ async function ask(op: ContractOperation, url: string, token: string | undefined
     const msg = typeof envelope.msg === 'string' && envelope.msg ? `: "${envelope.msg}"` : ''
     return { result: { outcome: 'refused', details: [`refused with code ${String(envelope.code)}${msg}`] } }
   }
-  const validate = validatorFor(op)
-  if (validate(reply)) return { result: { outcome: 'fit', details: [] }, data: envelope.data }
-  return { result: { outcome: 'misfit', details: misfitLines(validate.errors ?? []) }, data: envelope.data }
+  const misfits = misfitsOf(op, reply)
+  return { result: { outcome: misfits.length ? 'misfit' : 'fit', details: misfits }, data: envelope.data }
 }
 
 function urlOf(base: string, path: string, query?: Query): string {
