@@ -16,6 +16,7 @@ describe('the contract document', () => {
 
     expect(res.status).toBe(200)
     expect(doc.openapi).toBe('3.1.0')
+    expect(JSON.parse(readFileSync(CONTRACT_FILE, 'utf8'))).toEqual(doc)
     const documented = Object.entries(doc.paths).flatMap(([p, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${p}`))
     const catalogue = new Set(operations.map((o) => `${o.method} /reved/app/api${o.path}`))
     expect(documented.sort()).toEqual([...catalogue].sort())
