@@ -24,6 +24,15 @@ describe('the contract document', () => {
     expect(doc.paths['/reved/app/api/users/existPayPassword'].get.summary).toBe('store.existPayPassword, mine.existPayPassword')
   })
 
+  it('says which operations need the session token', async () => {
+    const app = await build()
+    const doc = (await call(app, 'GET', '/sandbox/openapi.json')).body as any
+    const security = (p: string) => doc.paths[`/reved/app/api${p}`].get.security
+    expect(security('/users/myself')).toEqual([{ AppToken: [] }])
+    expect(security('/product/list')).toEqual([{}, { AppToken: [] }])
+    expect(security('/appVersion/latest')).toEqual([])
+  })
+
   it('describes a reply field by its form, not just its type', async () => {
     const app = await build()
     const doc = (await call(app, 'GET', '/sandbox/openapi.json')).body as any

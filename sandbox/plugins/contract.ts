@@ -7,10 +7,17 @@
 // it. Replies are checked against the schemas by the contract tests and `npm run contract:check`.
 import swagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
+import type { Access } from '../types.ts'
 import { API_PREFIX } from './replies.ts'
 import { contractOperations, replySchema } from '../contract/operations.ts'
 
 export const OPENAPI_PATH = '/sandbox/openapi.json'
+
+// Which operations need the member's session token: a member operation without one (or with an
+// expired one) is answered with code 9901; a visitor operation answers for a member when it gets
+// a token and for a visitor without; a public one never reads it.
+const securityOf = (access: Access | undefined): Record<string, string[]>[] =>
+  access === 'public' ? [] : access === 'visitor' || access === 'visitorWithoutToken' ? [{}, { AppToken: [] }] : [{ AppToken: [] }]
 
 const catalogueKey = (method: string | string[], url: string) =>
   typeof method === 'string' && url.startsWith(`${API_PREFIX}/`) ? `${method} ${url.slice(API_PREFIX.length)}` : ''
@@ -25,6 +32,7 @@ export async function installContract(app: FastifyInstance): Promise<void> {
       operationId: op.operationId,
       summary: op.names.join(', '),
       tags: [op.tag],
+      security: securityOf(route.config?.access),
       ...route.schema,
       response: { 200: replySchema(op), ...(route.schema?.response as object | undefined) },
     }
@@ -39,6 +47,11 @@ export async function installContract(app: FastifyInstance): Promise<void> {
         description: 'The operations the Ririzedi app calls, under the base URL of the shop service. Every reply is the envelope {code, msg, data}; the app sends the headers Usage (platform) and AppToken (session token).',
       },
       tags: [{ name: 'account' }, { name: 'store' }, { name: 'mine' }, { name: 'health' }],
+      components: {
+        securitySchemes: {
+          AppToken: { type: 'apiKey', in: 'header', name: 'AppToken', description: 'the session token of a login reply' },
+        },
+      },
     },
     stripBasePath: false,
     // Only the catalogue: the sandbox's own pages and operator calls are not part of the contract.
