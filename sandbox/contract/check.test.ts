@@ -179,6 +179,15 @@ describe('a base URL that is not a shop service', () => {
     expect(resultOf(report, 'GET /product/detail')).toMatchObject({ outcome: 'unchecked', details: ['store.productList gave nothing to look at'] })
   })
 
+  it('refuses the token with HTTP 401: the member operations are refused, the public ones failed', async () => {
+    const base = await fakeServer(json(401, { error_description: 'invalid_token' }))
+    const report = await checkService({ base, token: 'expired', now: () => NOW })
+
+    expect(resultOf(report, 'GET /users/myself')).toEqual({ operation: 'GET /users/myself', outcome: 'refused', details: ['the token was refused (HTTP 401)'] })
+    expect(resultOf(report, 'GET /product/list')).toEqual({ operation: 'GET /product/list', outcome: 'failed', details: ['HTTP 401'] })
+    expect(report.results.some((r) => r.outcome === 'misfit')).toBe(false)
+  })
+
   it('answers JSON that is no envelope: a misfit at the reply itself', async () => {
     const report = await checkService({ base: await fakeServer(json(200, [1, 2])), now: () => NOW })
     expect(resultOf(report, 'GET /product/list')).toEqual({
