@@ -7,6 +7,7 @@ import db from './plugins/db.ts'
 import services from './plugins/services.ts'
 import { installAccess } from './plugins/access.ts'
 import { installCompression } from './plugins/compression.ts'
+import { installContract } from './plugins/contract.ts'
 import { API_PREFIX, frameworkError, installReplies, OPERATOR_PREFIX } from './plugins/replies.ts'
 import auth from './routes/auth.ts'
 import store from './routes/store.ts'
@@ -46,6 +47,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   app.decorate('settings', settings)
   installReplies(app)
+  await installContract(app)
   await installCompression(app)
 
   await app.register(db, { file: settings.dbPath })

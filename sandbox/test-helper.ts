@@ -3,13 +3,43 @@
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
+import { API_PREFIX } from './plugins/replies.ts'
+import { contractOperations } from './contract/operations.ts'
+import { misfitsOf } from './contract/check.ts'
 
 export const CODE = '123456'
 
 export async function build(opts: AppOptions = {}): Promise<FastifyInstance> {
   const app = await buildApp({ smsFixedCode: CODE, ...opts })
   onTestFinished(() => app.close())
+  keepToContract(app)
   return app
+}
+
+/**
+ * Every success reply of a catalogue operation during the test must fit the contract: a reply
+ * that does not fails the test once it has finished, naming the field.
+ */
+function keepToContract(app: FastifyInstance): void {
+  const misfits: string[] = []
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const url = request.routeOptions.url ?? ''
+    const op = url.startsWith(API_PREFIX) ? contractOperations.get(`${request.method} ${url.slice(API_PREFIX.length)}`) : undefined
+    if (!op || typeof payload !== 'string') return payload
+    let body: { code?: unknown } | null = null
+    try {
+      body = JSON.parse(payload)
+    } catch {
+      return payload
+    }
+    if (body?.code === 0 || body?.code === '0') for (const m of misfitsOf(op, body)) misfits.push(`${op.key}: ${m}`)
+    return payload
+  })
+  onTestFinished(() => {
+    if (misfits.length) {
+      throw new Error(`Replies that do not fit the contract (sandbox/contract/replies.ts, then npm run contract:write):\n${[...new Set(misfits)].join('\n')}`)
+    }
+  })
 }
 
 /** A clock the test moves by hand. */
