@@ -9,7 +9,7 @@ import { addAddress, type Member } from '../e2e/support/members'
 import { buyable } from '../e2e/support/checkout'
 import { launch, type EngineName, type EnginePage } from './support/engines'
 import {
-  count, member, onTop, openApp, picturesLoaded, screenOf, scrollToBottom, setPoints, shown, tapOn, topRoute,
+  count, member, onTop, openApp, picturesLoaded, screenOf, scrollToBottom, setPoints, shown, tapOn, texts, topRoute,
   typeOnKeypad, waitFor, writeSession,
 } from './support/app'
 
@@ -79,9 +79,30 @@ export function roads(engine: EngineName): void {
       expect(await page.takeErrors(), 'uncaught errors and unhandled rejections in the page').toEqual([])
     })
 
-    it('store home: banners, new arrivals and product pictures, then page 2 on scrolling', async () => {
+    it('an error thrown or a promise rejected in the page reaches the suite', async () => {
       await writeSession(page, base, null)
       await openApp(page, base)
+      await page.run(() => {
+        setTimeout(() => {
+          throw new Error('thrown on purpose')
+        })
+        void Promise.reject(new Error('rejected on purpose'))
+      })
+      const seen: string[] = []
+      await waitFor(page, 'both errors collected', async () => {
+        seen.push(...(await page.takeErrors()))
+        return seen.some((e) => e.includes('thrown on purpose')) && seen.some((e) => e.includes('rejected on purpose'))
+      })
+    })
+
+    it('store home: banners, new arrivals and product pictures, then page 2 on scrolling', async () => {
+      await writeSession(page, base, null, false)
+      await openApp(page, base)
+      if (engine === 'webkit') {
+        // On an iPhone the first visit asks for consent to the agreement and the policy.
+        await tapOn(page, { css: '[role="dialog"] .privacy__yes', text: '同意' })
+        await waitFor(page, 'the consent dialog closed', async () => (await texts(page, { css: '.privacy' })).length === 0)
+      }
       await picturesLoaded(page, `${screenOf(STORE)} .store__banner`)
       await shown(page, { within: screenOf(STORE), css: '.new-card' })
       await count(page, { within: screenOf(STORE), css: '[data-testid="product-card"]' }, 10)
@@ -221,9 +242,12 @@ export function roads(engine: EngineName): void {
       }
 
       async function backHome() {
-        for (const route of ['pages/store/order', 'pages/store/detail', STORE]) {
+        for (const [i, route] of ['pages/store/order', 'pages/store/detail', STORE].entries()) {
           await page.back()
-          await waitFor(page, `${route} on top after back (on top: ${await topRoute(page).catch(() => 'not the app')})`, async () => (await topRoute(page)) === route)
+          await waitFor(page, `${route} on top after back ${i + 1}`, async () => {
+            if (!(await page.url()).startsWith(`${base}/`)) throw new Error(`back ${i + 1} left the app for ${await page.url()}`)
+            return (await topRoute(page)) === route
+          })
         }
         // Nothing more happens on its own: the app is still there, on its home.
         await new Promise((r) => setTimeout(r, 1_000))

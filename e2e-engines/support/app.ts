@@ -134,17 +134,22 @@ export async function openApp(page: EnginePage, base: string, hash = '', route =
   await onTop(page, route, 20_000)
 }
 
-/** Stores a session as the app's login does, on a page of the app's origin that does not start the app. */
-export async function writeSession(page: EnginePage, base: string, data: LoginData | null): Promise<void> {
+/**
+ * Empties the app's storage and stores a session as the app's login does (none for null), on a
+ * page of the app's origin that does not start the app. `consented`: the member agreed to the
+ * agreement and the policy before (the iPhone's first store home asks for it).
+ */
+export async function writeSession(page: EnginePage, base: string, data: LoginData | null, consented = true): Promise<void> {
   await page.goto(`${base}/favicon.png`)
-  await page.run((login: string | null, token: string | null) => {
+  await page.run((login: string | null, token: string | null, consent: string | null) => {
     localStorage.clear()
     sessionStorage.clear()
     if (login && token) {
       localStorage.setItem('logindata', login)
       localStorage.setItem('access_token', token)
     }
-  }, data && envelope(data.user), data && envelope(data.token))
+    if (consent) localStorage.setItem('has_read_privacy', consent)
+  }, data && envelope(data.user), data && envelope(data.token), consented ? envelope('1') : null)
 }
 
 const envelope = (content: unknown) => JSON.stringify({ dataType: typeof content, content, datetime: Date.now() })

@@ -52,7 +52,8 @@ export interface EnginePage {
 const COLLECT_ERRORS = `(() => {
   if (window.__engineErrors) return
   const seen = (window.__engineErrors = [])
-  const text = (v) => (v && v.stack) || (v && v.message) || String(v)
+  // WebKit's stacks leave out the message: both are kept.
+  const text = (v) => (v instanceof Error ? v.name + ': ' + v.message + '\n' + (v.stack || '') : String(v))
   window.addEventListener('error', (e) => seen.push('uncaught ' + (e.error ? text(e.error) : e.message)))
   window.addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection ' + text(e.reason)))
 })()`
@@ -227,7 +228,7 @@ export async function launchWebKit(): Promise<EnginePage> {
     },
     url: () => session.url(),
     async run(fn, ...args) {
-      return session.execute(script(fn as never, args))
+      return session.execute(script(fn as never, args)) as never
     },
     async tap(x, y) {
       await session.clickAt(x, y)
