@@ -16,10 +16,11 @@ export interface Target {
 export const screenOf = (route: string) => `[data-page="${route}"]`
 
 /**
- * In the page: the centre of the first matching element, scrolled into view, if a tap there
- * reaches it (nothing covers it); null otherwise. Self-contained: it is sent to the page as text.
+ * In the page: the centre of the first matching element, scrolled into view, if it stands still
+ * (a sheet sliding in would move it under the finger) and a tap there reaches it (nothing covers
+ * it); null otherwise. Self-contained: it is sent to the page as text.
  */
-function centreOf(t: Target): { x: number; y: number } | null {
+async function centreOf(t: Target): Promise<{ x: number; y: number } | null> {
   const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
   const words = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()
   const roots: ParentNode[] = t.within ? Array.from(document.querySelectorAll(t.within)).filter(shown) : [document]
@@ -29,7 +30,10 @@ function centreOf(t: Target): { x: number; y: number } | null {
       if (t.text !== undefined && words(el) !== t.text) continue
       if (t.has !== undefined && !words(el).includes(t.has)) continue
       el.scrollIntoView({ block: 'center', inline: 'center' })
+      const before = el.getBoundingClientRect()
+      await new Promise((r) => setTimeout(r, 50))
       const r = el.getBoundingClientRect()
+      if (r.left !== before.left || r.top !== before.top || r.width !== before.width) return null
       const x = r.left + r.width / 2
       const y = r.top + r.height / 2
       const hit = document.elementFromPoint(x, y)

@@ -53,7 +53,7 @@ const COLLECT_ERRORS = `(() => {
   if (window.__engineErrors) return
   const seen = (window.__engineErrors = [])
   // WebKit's stacks leave out the message: both are kept.
-  const text = (v) => (v instanceof Error ? v.name + ': ' + v.message + '\n' + (v.stack || '') : String(v))
+  const text = (v) => (v instanceof Error ? v.name + ': ' + v.message + '\\n' + (v.stack || '') : String(v))
   window.addEventListener('error', (e) => seen.push('uncaught ' + (e.error ? text(e.error) : e.message)))
   window.addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection ' + text(e.reason)))
 })()`
