@@ -245,13 +245,16 @@ export function roads(engine: EngineName): void {
         for (const [i, route] of ['pages/store/order', 'pages/store/detail', STORE].entries()) {
           await page.back()
           await waitFor(page, `${route} on top after back ${i + 1}`, async () => {
-            if (!(await page.url()).startsWith(`${base}/`)) throw new Error(`back ${i + 1} left the app for ${await page.url()}`)
-            return (await topRoute(page)) === route
+            const url = await page.url()
+            if (!url.startsWith(`${base}/#/`)) throw new Error(`back ${i + 1} left the app for ${url}`)
+            const top = await topRoute(page)
+            if (top !== route) throw new Error(`on top: ${top || 'no screen'}, at ${url}`)
+            return true
           })
         }
         // Nothing more happens on its own: the app is still there, on its home.
         await new Promise((r) => setTimeout(r, 1_000))
-        expect(await page.url()).toMatch(new RegExp(`^${base}/`))
+        expect((await page.url()).startsWith(`${base}/#/`)).toBe(true)
         expect(await topRoute(page)).toBe(STORE)
       }
 
