@@ -33,9 +33,13 @@ async function readCode(page: EnginePage, css: string, box?: Box): Promise<strin
     ctx.fillStyle = '#fff'
     ctx.fillRect(0, 0, canvas.width, canvas.height)
     ctx.drawImage(image, area.left, area.top, area.width, area.height, m, m, area.width, area.height)
-    return { w: canvas.width, h: canvas.height, data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data) }
+    // The pixels travel as base64: a list of numbers this long is slow through a driver.
+    const bytes = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    let binary = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return { w: canvas.width, h: canvas.height, data: btoa(binary) }
   }, css, box ?? null, margin)
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data
+  return jsQR(new Uint8ClampedArray(Buffer.from(pixels.data, 'base64')), pixels.w, pixels.h)?.data
 }
 
 export function roads(engine: EngineName): void {
