@@ -111,7 +111,10 @@ export function roads(engine: EngineName): void {
       await shown(page, { within: screenOf(STORE), css: '.new-card' })
       await count(page, { within: screenOf(STORE), css: '[data-testid="product-card"]' }, 10)
       await picturesLoaded(page, `${screenOf(STORE)} [data-testid="product-card"]`)
-      expect(await page.run(() => [innerWidth, navigator.userAgent])).toEqual([375, expect.stringMatching(engine === 'webkit' ? /iPhone/ : /Android/)])
+      // The phone each engine stands for: 375 px wide, its user agent, touch only where it has touch input.
+      expect(await page.run(() => ({ width: innerWidth, ua: navigator.userAgent, touch: 'ontouchstart' in window && navigator.maxTouchPoints > 0 }))).toEqual(
+        { width: 375, ua: expect.stringMatching(engine === 'webkit' ? /iPhone/ : /Android/), touch: engine === 'firefox' },
+      )
       await page.screenshot('store-home')
       await scrollToBottom(page, screenOf(STORE))
       await count(page, { within: screenOf(STORE), css: '[data-testid="product-card"]' }, 20)
