@@ -47,19 +47,15 @@ export function roads(engine: EngineName): void {
     let sandbox: Sandbox
     let page: EnginePage
     let base: string
-    const products = new Map<string, { id: number; name: string }>()
 
-    /** A wallet demo member with an address, 5000 进货金 and a product they may buy. */
+    /** A wallet demo member with an address, 5000 进货金 and the first product they may buy. */
     async function buyer(mobile: string): Promise<{ m: Member; product: { id: number; name: string } }> {
       const m = await member(base, mobile)
       await addAddress(m)
       await setPoints(base, mobile, '5000')
-      if (!products.has(mobile)) {
-        const [id] = await buyable(m, 1)
-        const { storeName } = await m.call<{ storeName: string }>('GET', '/product/detail', { productId: id })
-        products.set(mobile, { id, name: storeName })
-      }
-      return { m, product: products.get(mobile)! }
+      const [id] = await buyable(m, 1)
+      const { storeName } = await m.call<{ storeName: string }>('GET', '/product/detail', { productId: id })
+      return { m, product: { id, name: storeName } }
     }
 
     /** From the detail on top: 规格 chosen in the sheet, then 确定. */
