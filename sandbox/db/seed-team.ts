@@ -79,8 +79,9 @@ export function seedTeam(db: Database.Database, now: number): void {
   const addHolding = db.prepare(`INSERT INTO stock_holdings (user_id, sku_id, product_id, quantity, unit_price_cents, updated_at)
       VALUES (@userId, @skuId, @productId, @quantity, @price, @now)
       ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = quantity + excluded.quantity, updated_at = excluded.updated_at`)
-  const movement = db.prepare(`INSERT INTO stock_movements (user_id, sku_id, direction, quantity, order_id, created_at)
-      VALUES (?, ?, 'in', ?, ?, ?)`)
+  // The purchase as the buyer's stock records list it.
+  const purchase = db.prepare(`INSERT INTO stock_trades (user_id, sku_id, direction, kind, quantity, amount_cents, cost_cents,
+      order_id, created_at) VALUES (@userId, @skuId, 'in', 'purchase', @quantity, @total, @total, @orderId, @at)`)
   const stockProducts = [27, 29, 31]
   const salesByMonth = new Array<number>(6).fill(0)
   let orderSerial = 0
@@ -98,7 +99,7 @@ export function seedTeam(db: Database.Database, now: number): void {
       const orderId = Number(insertOrder.run(orderNo, b.id, total, at, at).lastInsertRowid)
       insertItem.run(orderId, productId, s.skuId, s.name, s.image, s.sku, s.skuCode, s.priceCents, quantity)
       addHolding.run({ userId: b.id, skuId: s.skuId, productId, quantity, price: s.priceCents, now: at })
-      movement.run(b.id, s.skuId, quantity, orderId, at)
+      purchase.run({ userId: b.id, skuId: s.skuId, quantity, total, orderId, at })
       salesByMonth[back] += total
     })
   }
