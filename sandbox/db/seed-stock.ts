@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3'
 import { CHINA_OFFSET_MS } from '../lib/china-time.ts'
 import { skuKey, productPicture } from './seed.ts'
+import { openingTime, seedingWallet, seedOpeningAmounts } from './seed-wallet.ts'
 
 const yuan = (v: number) => Math.round(v * 100)
 const levelFactors: Record<string, number> = { LEVEL0: 1, LEVEL100: 0.9, LEVEL200: 0.85, LEVEL300: 0.8, LEVEL350: 0.78, LEVEL99999: 0.75 }
@@ -99,12 +100,17 @@ export function seedStock(db: Database.Database, now: number): void {
   }
 
   const insertUser = db.prepare(`INSERT INTO users (mobile, nick_name, level_code, recommended_code, inviter_id,
-      purchase_superior_id, points_cents, cash_cents, reward_cents, created_at)
-    VALUES (@mobile, @nickName, @level, @code, @inviter, @inviter, @points, @cash, 0, @createdAt) ON CONFLICT (mobile) DO NOTHING`)
+      purchase_superior_id, created_at)
+    VALUES (@mobile, @nickName, @level, @code, @inviter, @inviter, @createdAt) ON CONFLICT (mobile) DO NOTHING`)
   const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck()
-  members.forEach((m, i) => insertUser.run({
-    ...m, inviter: idOf.get(m.inviter) ?? null, points: yuan(m.points), cash: yuan(m.cash), createdAt: Date.UTC(2020, 11, 1) + i * 3_600_000,
-  }))
+  const wallet = seedingWallet(db, now)
+  members.forEach((m, i) => {
+    const { changes } = insertUser.run({
+      mobile: m.mobile, nickName: m.nickName, level: m.level, code: m.code,
+      inviter: idOf.get(m.inviter) ?? null, createdAt: Date.UTC(2020, 11, 1) + i * 3_600_000,
+    })
+    if (changes > 0) seedOpeningAmounts(wallet, idOf.get(m.mobile)!, { points: yuan(m.points), cash: yuan(m.cash) }, openingTime(now))
+  })
   const holder = idOf.get('13801000001')!
   const buyers = ['13801000003', '13801000004', '13801000005'].map((m) => ({ id: idOf.get(m)!, level: members.find((x) => x.mobile === m)!.level }))
 

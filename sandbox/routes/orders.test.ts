@@ -149,6 +149,7 @@ describe('paying with points', () => {
     expect(points(app, m.userId)).toBe(before - cents)
     expect(app.orders.ledger.entries(m.userId, 'points')).toEqual([
       expect.objectContaining({ type: 'GOODS_PURCHAS', amountCents: cents, balanceAfterCents: before - cents }),
+      expect.objectContaining({ type: 'POINTS_TOP_UP', amountCents: before, balanceAfterCents: before }),
     ])
     const detail = await api(app, 'GET', '/applyPurchase/detail', { token: m.token, query: { id: order.id } })
     expect(detail.body.data).toMatchObject({ status: 'PAID', payMethod: 'POINTS', payStatus: '已支付' })
@@ -528,6 +529,7 @@ describe('operator', () => {
     })
     expect(res.body.data).toMatchObject({ points: '12.34', reward: '0.00', cash: '1288.50' })
     expect(app.orders.ledger.entries(userId, 'points')[0]).toMatchObject({ type: 'SANDBOX_ADJUST_OUT', balanceAfterCents: 1234 })
-    expect(app.orders.ledger.entries(userId, 'cash')).toEqual([])
+    // The balance did not change: its only entry is the seeded opening amount.
+    expect(app.orders.ledger.entries(userId, 'cash')).toEqual([expect.objectContaining({ type: 'RECEIVE_AWARD_YCX', balanceAfterCents: 128850 })])
   })
 })

@@ -32,10 +32,9 @@ function assertLedgersBalance(app: FastifyInstance) {
   for (const u of rows) {
     for (const account of ['points', 'cash', 'reward'] as const) {
       const entries = app.wallet.ledger.entries(u.id, account)
-      if (entries.length === 0) continue
       const sum = entries.reduce((s, e) => s + signedCents(e), 0)
       expect({ user: u.id, account, sum }).toEqual({ user: u.id, account, sum: u[account] })
-      expect(entries[0].balanceAfterCents).toBe(u[account])
+      if (entries.length > 0) expect(entries[0].balanceAfterCents).toBe(u[account])
       expect(entries.every((e) => e.balanceAfterCents >= 0)).toBe(true)
     }
   }
