@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { onTestFinished } from 'vitest'
@@ -148,6 +148,15 @@ describe('a freshly seeded shop tells the truth', () => {
     for (const mobile of listed) {
       expect({ mobile, ok: await passwords.check(idOf.get(mobile)!, DEMO_PAY_PASSWORD) }).toEqual({ mobile, ok: true })
     }
+  })
+
+  it('gives every product with a picture its own, and the file is there', () => {
+    const db = memoryDb()
+    const shared = db.prepare(`SELECT image, GROUP_CONCAT(store_name) AS products FROM products WHERE image IS NOT NULL
+      GROUP BY image HAVING COUNT(*) > 1`).all()
+    expect(shared).toEqual([])
+    const images = db.prepare('SELECT image FROM products WHERE image IS NOT NULL').pluck().all() as string[]
+    expect(images.filter((image) => !existsSync(path.join(repoDir, 'sandbox', 'public', image)))).toEqual([])
   })
 
   it('gives the pick-up members of the cloud warehouse a default address', () => {
