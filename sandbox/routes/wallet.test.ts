@@ -29,13 +29,23 @@ const amounts = async (app: FastifyInstance, token: string) => (await api(app, '
 function assertLedgersBalance(app: FastifyInstance) {
   const rows = app.db.prepare(`SELECT id, points_cents AS points, cash_cents AS cash, reward_cents AS reward FROM users`).all() as
     { id: number; points: number; cash: number; reward: number }[]
+  // One read of every entry, oldest first: the last one of an account is its newest.
+  const entries = app.db.prepare(`SELECT user_id AS userId, account, type, amount_cents AS amountCents,
+    balance_after_cents AS balanceAfterCents FROM ledger_entries ORDER BY created_at, id`).all() as
+    { userId: number; account: 'points' | 'cash' | 'reward'; type: string; amountCents: number; balanceAfterCents: number }[]
+  const sums = new Map<string, number>()
+  const newest = new Map<string, number>()
+  for (const e of entries) {
+    const key = `${e.userId} ${e.account}`
+    sums.set(key, (sums.get(key) ?? 0) + signedCents(e))
+    newest.set(key, e.balanceAfterCents)
+  }
+  expect(entries.filter((e) => e.balanceAfterCents < 0)).toEqual([])
   for (const u of rows) {
     for (const account of ['points', 'cash', 'reward'] as const) {
-      const entries = app.wallet.ledger.entries(u.id, account)
-      const sum = entries.reduce((s, e) => s + signedCents(e), 0)
-      expect({ user: u.id, account, sum }).toEqual({ user: u.id, account, sum: u[account] })
-      if (entries.length > 0) expect(entries[0].balanceAfterCents).toBe(u[account])
-      expect(entries.every((e) => e.balanceAfterCents >= 0)).toBe(true)
+      const key = `${u.id} ${account}`
+      expect({ user: u.id, account, sum: sums.get(key) ?? 0 }).toEqual({ user: u.id, account, sum: u[account] })
+      if (newest.has(key)) expect(newest.get(key)).toBe(u[account])
     }
   }
 }
