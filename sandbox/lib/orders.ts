@@ -13,6 +13,7 @@ import { ENTRY_LEVEL } from './members.ts'
 import { Refusal, refuse } from './refusal.ts'
 import { Stock } from './stock.ts'
 import { chinaTime } from './china-time.ts'
+import { settleEachDue } from './due-confirmations.ts'
 
 export const PAYEE = 'Ririzedi'
 
@@ -428,24 +429,17 @@ export class Orders {
     return due.length
   }
 
-  /**
-   * Records the cashier payments whose confirmation is due. Each one ends here, recorded or not:
-   * one that cannot be recorded is marked failed and reported, so it is never tried again and its
-   * error never reaches the request (of whichever member) that happened to run this.
-   */
+  /** Records the cashier payments whose confirmation is due; one that cannot be recorded is marked failed. */
   confirmDue(): void {
     const now = this.now()
-    for (const id of this.dueConfirmationsStmt.all(now)) {
-      try {
-        this.db.transaction(() => this.confirm(id, now))()
-      } catch (err) {
-        this.db.transaction(() => {
-          this.dropConfirmationStmt.run(id)
-          this.settlePaymentStmt.run('failed', now, id)
-        })()
-        this.options.onConfirmationFailed?.(id, err)
-      }
-    }
+    settleEachDue(this.db, this.dueConfirmationsStmt.all(now), {
+      settle: (id) => this.confirm(id, now),
+      end: (id) => {
+        this.dropConfirmationStmt.run(id)
+        this.settlePaymentStmt.run('failed', now, id)
+      },
+      report: this.options.onConfirmationFailed,
+    })
   }
 
   private confirm(paymentId: string, now: number): void {

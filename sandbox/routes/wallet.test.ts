@@ -284,6 +284,31 @@ describe('points top-up through the cashier', () => {
     assertLedgersBalance(app)
   })
 
+  it('ends a top-up that cannot be recorded when due, once, without touching other members', async () => {
+    const c = clock(NOW)
+    const app = await build({ now: c.now, payConfirmSeconds: 5 })
+    const token = await loginAs(app, NO_PASSWORD)
+    const started = await topUp(app, token, '20')
+    const id = new URL(JSON.parse(started.data.result).cashier_url).searchParams.get('pay')!
+    expect((await pay(app, id, 'paid')).body.data.status).toBe('paid')
+    // A fault of the database each time this top-up is marked paid, counted.
+    let faults = 0
+    app.db.function('fault', () => {
+      faults++
+      throw new Error('disk I/O error')
+    })
+    app.db.exec(`CREATE TRIGGER refuse_paid BEFORE UPDATE OF status ON points_recharges
+      WHEN NEW.status = 'paid' AND OLD.id = '${id}' BEGIN SELECT fault(); END`)
+    c.advance(5_000)
+    const other = await loginAs(app, NO_ACCOUNT)
+    const otherTopUp = await topUp(app, other, '10')
+    expect(otherTopUp.code).toBe(0)
+    expect((await api(app, 'GET', '/points/topUpResult', { token: other, query: { orderNo: otherTopUp.data.orderNo } })).body.data.status).toBe('WAIT_PAY')
+    expect((await api(app, 'GET', '/points/topUpResult', { token, query: { orderNo: started.data.orderNo } })).body.data.status).toBe('FAILED')
+    expect(faults).toBe(1)
+    expect((await amounts(app, token)).points).toBe('200.00')
+  })
+
   it('moves nothing for a cancelled top-up or a bad amount', async () => {
     const { app } = await setup()
     const token = await loginAs(app, NO_PASSWORD)
