@@ -5,7 +5,7 @@
 //
 // Cart lines an order is made from are removed from the cart when the order is created; sending
 // the same cart lines again returns the unpaid order already made from them instead of a second
-// payable order.
+// payable order. Likewise a member holds at most one unpaid upgrade order per level.
 import type Database from 'better-sqlite3'
 import { randomBytes, randomInt } from 'node:crypto'
 import { Ledger, LedgerType } from './ledger.ts'
