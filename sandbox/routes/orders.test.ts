@@ -437,6 +437,8 @@ describe('outside payments', () => {
       c.advance(5000)
       await otherCallsWork()
       expect(app.orders.byId(silver.id)).toMatchObject({ status: 'CANCELLED', payMethod: 'ALIPAY', paidAt: c.now() })
+      const detail = await api(app, 'GET', '/applyPurchase/detail', { token: m.token, query: { id: silver.id } })
+      expect(detail.body.data).toMatchObject({ status: 'CANCELLED', payStatus: '已退款' })
       expect(app.orders.payment(pay)!.status).toBe('paid')
       expect(app.members.byId(m.userId)!.levelCode).toBe('LEVEL300')
       const [refund] = app.orders.ledger.entries(m.userId, 'points')
