@@ -7,7 +7,8 @@ import { test, expect, openApp, loginAs, screen, shot, expectAccessible, API, ty
 test.use({ sandboxEnv: { ORDER_PAY_MINUTES: '15' } })
 
 const HOLDER = '13801000001'
-const PASSWORD = '246810'
+// The demo pay password the holder is seeded with, as the README says.
+const PASSWORD = '135790'
 
 async function call(page: Page, session: LoginData, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) {
   const headers = { Usage: 'android', AppToken: session.token }
@@ -26,11 +27,7 @@ async function holdings(page: Page, session: LoginData): Promise<Held[]> {
   return rows
 }
 
-async function prepare(page: Page) {
-  const session = await loginAs(page, HOLDER)
-  await call(page, session, 'POST', '/users/setPayPassword', { payPassword: PASSWORD })
-  return session
-}
+const prepare = (page: Page) => loginAs(page, HOLDER)
 
 async function typeOnKeyboard(page: Page, digits: string) {
   for (const d of digits) await page.locator('.rz-digit-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
@@ -89,10 +86,8 @@ test('a stock purchase from the stock cart, adjusted to the minimum and paid wit
 })
 
 test('a pick-up confirmed with the pay password takes the units out and shows in the records', async ({ page }) => {
+  // The holder's seeded default address is there from the start.
   const session = await prepare(page)
-  await call(page, session, 'POST', '/myAddress/addAddress', {
-    name: '孙丽', phone: '13912345678', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路88号', houseNumber: '2栋301', defaultSet: 1,
-  })
   const first = (await holdings(page, session))[0]
 
   const home = await openApp(page, 'pages/mine/cloudHome')

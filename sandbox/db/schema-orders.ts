@@ -126,15 +126,7 @@ export const orderStatements = [
     updated_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, sku_id)
   )`,
-  // Units into (in) and out of (out) a member's warehouse.
-  `CREATE TABLE IF NOT EXISTS stock_movements (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    sku_id INTEGER NOT NULL REFERENCES skus(id),
-    direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
-    quantity INTEGER NOT NULL CHECK (quantity >= 1),
-    order_id INTEGER REFERENCES orders(id),
-    created_at INTEGER NOT NULL
-  )`,
-  `CREATE INDEX IF NOT EXISTS stock_movements_user ON stock_movements(user_id, created_at)`,
+  // The warehouse's movements are kept in stock_trades; an older second record of them, written
+  // and never read, goes away from databases that still have it.
+  `DROP TABLE IF EXISTS stock_movements`,
 ]

@@ -19,6 +19,12 @@ export const demoAddresses: AddressSeed[] = [
   { mobile: '13800000300', name: '李文静', phone: '13800000300', region: ['广东省', '珠海市', '香洲区'], address: '横琴新区环岛东路1889号', houseNumber: '创意谷18栋301' },
   { mobile: '13800000300', name: '李文静', phone: '13800000300', region: ['北京市', '北京市', '朝阳区'], address: '建国门外大街1号国贸大厦', houseNumber: 'A座2306' },
   { mobile: '13800000300', name: '王芳', phone: '15011112222', region: ['上海市', '上海市', '浦东新区'], address: '世纪大道100号', houseNumber: '' },
+  // The cloud-warehouse members, so a pick-up can be shipped at once.
+  { mobile: '13801000001', name: '孙丽', phone: '13801000001', region: ['广东省', '深圳市', '南山区'], address: '科技园南区科苑路15号', houseNumber: '科兴科学园B栋1001' },
+  { mobile: '13801000002', name: '吴磊', phone: '13801000002', region: ['浙江省', '杭州市', '西湖区'], address: '文三路478号', houseNumber: '华星时代广场A座802' },
+  { mobile: '13801000003', name: '郑爽', phone: '13801000003', region: ['四川省', '成都市', '武侯区'], address: '天府大道中段666号', houseNumber: '2栋1单元1203' },
+  { mobile: '13801000004', name: '冯敏', phone: '13801000004', region: ['江苏省', '南京市', '鼓楼区'], address: '中山北路101号', houseNumber: '5幢602' },
+  { mobile: '13801000005', name: '何佳', phone: '13801000005', region: ['湖北省', '武汉市', '洪山区'], address: '珞喻路1037号', houseNumber: '东区8栋305' },
 ]
 
 export function seedAddresses(db: Database.Database): void {

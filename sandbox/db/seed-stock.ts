@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3'
 import { CHINA_OFFSET_MS } from '../lib/china-time.ts'
 import { skuKey, productPicture } from './seed.ts'
+import { openingTime, seedingWallet, seedOpeningAmounts } from './seed-wallet.ts'
 
 const yuan = (v: number) => Math.round(v * 100)
 const levelFactors: Record<string, number> = { LEVEL0: 1, LEVEL100: 0.9, LEVEL200: 0.85, LEVEL300: 0.8, LEVEL350: 0.78, LEVEL99999: 0.75 }
@@ -27,19 +28,19 @@ interface StockProductSeed {
 }
 
 export const stockProducts: StockProductSeed[] = [
-  { id: 35, name: '维生素C泡腾片', unit: '支', tags: '云仓,爆款', image: 'p27.png', attr: '口味', values: ['橙子', '柠檬', '葡萄', '蜜桃'], prices: [19.9, 19.9, 19.9, 19.9], flat: true, minimums: [2, 2, 2, 2] },
-  { id: 36, name: '燕窝即食礼盒', unit: '盒', tags: '礼盒,新品', image: 'p29.png', attr: '规格', values: ['6瓶', '12瓶', '24瓶'], prices: [199, 369, 699], minimums: [2, 2, 3, 5] },
-  { id: 37, name: '黑芝麻核桃粉', unit: '罐', tags: '', image: 'p30.png', attr: '规格', values: ['500g', '1kg', '2kg'], prices: [39, 69, 129], minimums: [3, 3, 5, 8] },
-  { id: 38, name: '红枣枸杞茶', unit: '袋', tags: '养生', image: 'p31.png', attr: '规格', values: ['10包', '20包', '40包', '80包'], prices: [29.5, 55, 99, 189], minimums: [5, 5, 8, 10] },
-  { id: 39, name: '有机高山绿茶', unit: '罐', tags: '云仓,限量,明前', image: 'p28.png', attr: '规格', values: ['50g', '100g', '250g', '500g'], prices: [68, 128, 298, 568], minimums: [1, 1, 2, 3] },
-  { id: 40, name: '蓝莓叶黄素软糖', unit: '瓶', tags: '护眼', image: null, attr: '规格', values: ['30粒', '60粒', '90粒'], prices: [49, 89, 129], minimums: [3, 3, 5, 8] },
-  { id: 41, name: '辅酶Q10软胶囊', unit: '瓶', tags: '热销,中老年', image: 'p27.png', attr: '规格', values: ['30粒', '60粒', '120粒'], prices: [158, 288, 528], minimums: [2, 2, 3, 5] },
-  { id: 42, name: '玛咖人参片', unit: '盒', tags: '男士', image: 'p29.png', attr: '规格', values: ['30片', '60片', '90片'], prices: [99, 189, 269], minimums: [2, 2, 3, 5] },
-  { id: 43, name: '膳食纤维代餐粉', unit: '袋', tags: '新品,轻体', image: 'p30.png', attr: '口味', values: ['原味', '可可', '抹茶', '香芋'], prices: [79, 79, 85, 85], minimums: [3, 3, 5, 10] },
-  { id: 44, name: '钙镁锌咀嚼片', unit: '瓶', tags: '儿童', image: 'p31.png', attr: '规格', values: ['60片', '120片', '180片'], prices: [59, 109, 149], minimums: [3, 3, 5, 8] },
-  { id: 45, name: '东阿阿胶糕', unit: '盒', tags: '滋补,礼盒', image: 'p28.png', attr: '规格', values: ['250g', '500g', '1kg'], prices: [128, 238, 458], minimums: [2, 2, 3, 5] },
+  { id: 35, name: '维生素C泡腾片', unit: '支', tags: '云仓,爆款', image: 'p35.png', attr: '口味', values: ['橙子', '柠檬', '葡萄', '蜜桃'], prices: [19.9, 19.9, 19.9, 19.9], flat: true, minimums: [2, 2, 2, 2] },
+  { id: 36, name: '燕窝即食礼盒', unit: '盒', tags: '礼盒,新品', image: 'p36.png', attr: '规格', values: ['6瓶', '12瓶', '24瓶'], prices: [199, 369, 699], minimums: [2, 2, 3, 5] },
+  { id: 37, name: '黑芝麻核桃粉', unit: '罐', tags: '', image: 'p37.png', attr: '规格', values: ['500g', '1kg', '2kg'], prices: [39, 69, 129], minimums: [3, 3, 5, 8] },
+  { id: 38, name: '红枣枸杞茶', unit: '袋', tags: '养生', image: 'p38.png', attr: '规格', values: ['10包', '20包', '40包', '80包'], prices: [29.5, 55, 99, 189], minimums: [5, 5, 8, 10] },
+  { id: 39, name: '有机高山绿茶', unit: '罐', tags: '云仓,限量,明前', image: 'p39.png', attr: '规格', values: ['50g', '100g', '250g', '500g'], prices: [68, 128, 298, 568], minimums: [1, 1, 2, 3] },
+  { id: 40, name: '蓝莓叶黄素软糖', unit: '瓶', tags: '护眼', image: 'p40.png', attr: '规格', values: ['30粒', '60粒', '90粒'], prices: [49, 89, 129], minimums: [3, 3, 5, 8] },
+  { id: 41, name: '辅酶Q10软胶囊', unit: '瓶', tags: '热销,中老年', image: 'p41.png', attr: '规格', values: ['30粒', '60粒', '120粒'], prices: [158, 288, 528], minimums: [2, 2, 3, 5] },
+  { id: 42, name: '玛咖人参片', unit: '盒', tags: '男士', image: 'p42.png', attr: '规格', values: ['30片', '60片', '90片'], prices: [99, 189, 269], minimums: [2, 2, 3, 5] },
+  { id: 43, name: '膳食纤维代餐粉', unit: '袋', tags: '新品,轻体', image: 'p43.png', attr: '口味', values: ['原味', '可可', '抹茶', '香芋'], prices: [79, 79, 85, 85], minimums: [3, 3, 5, 10] },
+  { id: 44, name: '钙镁锌咀嚼片', unit: '瓶', tags: '儿童', image: 'p44.png', attr: '规格', values: ['60片', '120片', '180片'], prices: [59, 109, 149], minimums: [3, 3, 5, 8] },
+  { id: 45, name: '东阿阿胶糕', unit: '盒', tags: '滋补,礼盒', image: 'p45.png', attr: '规格', values: ['250g', '500g', '1kg'], prices: [128, 238, 458], minimums: [2, 2, 3, 5] },
   // No unit left to sell: shown in the grid, refused on "加入云仓".
-  { id: 46, name: '雪蛤林蛙油', unit: '盒', tags: '售罄', image: 'p29.png', attr: '规格', values: ['10g', '20g', '50g'], prices: [168, 318, 758], available: false, minimums: [1, 1, 2, 3] },
+  { id: 46, name: '雪蛤林蛙油', unit: '盒', tags: '售罄', image: 'p46.png', attr: '规格', values: ['10g', '20g', '50g'], prices: [168, 318, 758], available: false, minimums: [1, 1, 2, 3] },
 ]
 
 const members = [
@@ -99,12 +100,17 @@ export function seedStock(db: Database.Database, now: number): void {
   }
 
   const insertUser = db.prepare(`INSERT INTO users (mobile, nick_name, level_code, recommended_code, inviter_id,
-      purchase_superior_id, points_cents, cash_cents, reward_cents, created_at)
-    VALUES (@mobile, @nickName, @level, @code, @inviter, @inviter, @points, @cash, 0, @createdAt) ON CONFLICT (mobile) DO NOTHING`)
+      purchase_superior_id, created_at)
+    VALUES (@mobile, @nickName, @level, @code, @inviter, @inviter, @createdAt) ON CONFLICT (mobile) DO NOTHING`)
   const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck()
-  members.forEach((m, i) => insertUser.run({
-    ...m, inviter: idOf.get(m.inviter) ?? null, points: yuan(m.points), cash: yuan(m.cash), createdAt: Date.UTC(2020, 11, 1) + i * 3_600_000,
-  }))
+  const wallet = seedingWallet(db, now)
+  members.forEach((m, i) => {
+    const { changes } = insertUser.run({
+      mobile: m.mobile, nickName: m.nickName, level: m.level, code: m.code,
+      inviter: idOf.get(m.inviter) ?? null, createdAt: Date.UTC(2020, 11, 1) + i * 3_600_000,
+    })
+    if (changes > 0) seedOpeningAmounts(wallet, idOf.get(m.mobile)!, { points: yuan(m.points), cash: yuan(m.cash) }, openingTime(now))
+  })
   const holder = idOf.get('13801000001')!
   const buyers = ['13801000003', '13801000004', '13801000005'].map((m) => ({ id: idOf.get(m)!, level: members.find((x) => x.mobile === m)!.level }))
 

@@ -6,6 +6,9 @@
 import type Database from 'better-sqlite3'
 import { chinaMonthStart, chinaTime } from '../lib/china-time.ts'
 import { RewardType } from '../lib/team.ts'
+import { LedgerType } from '../lib/ledger.ts'
+import { WalletType } from '../lib/wallet.ts'
+import { openingTime, seedingWallet, seedOpeningAmounts } from './seed-wallet.ts'
 
 const joinedAt = Date.UTC(2024, 2, 1, 2, 0, 0)
 const DAY = 86_400_000
@@ -33,11 +36,13 @@ export function seedTeam(db: Database.Database, now: number): void {
 
   const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck()
   const insertUser = db.prepare(`INSERT INTO users (mobile, nick_name, level_code, recommended_code, inviter_id,
-      purchase_superior_id, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      purchase_superior_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
   let serial = 0
+  const wallet = seedingWallet(db, now)
   const add = (mobile: string, nick: string, level: string, inviter: number, superior: number, points = 0): Seeded => {
     const code = `RZ3${String(serial).padStart(3, '0')}`
-    const id = Number(insertUser.run(mobile, nick, level, code, inviter, superior, points, joinedAt + serial * 61 * 3_600_000).lastInsertRowid)
+    const id = Number(insertUser.run(mobile, nick, level, code, inviter, superior, joinedAt + serial * 61 * 3_600_000).lastInsertRowid)
+    if (points > 0) seedOpeningAmounts(wallet, id, { points }, openingTime(now))
     serial++
     return { id, mobile }
   }
@@ -79,8 +84,9 @@ export function seedTeam(db: Database.Database, now: number): void {
   const addHolding = db.prepare(`INSERT INTO stock_holdings (user_id, sku_id, product_id, quantity, unit_price_cents, updated_at)
       VALUES (@userId, @skuId, @productId, @quantity, @price, @now)
       ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = quantity + excluded.quantity, updated_at = excluded.updated_at`)
-  const movement = db.prepare(`INSERT INTO stock_movements (user_id, sku_id, direction, quantity, order_id, created_at)
-      VALUES (?, ?, 'in', ?, ?, ?)`)
+  // The purchase as the buyer's stock records list it.
+  const purchase = db.prepare(`INSERT INTO stock_trades (user_id, sku_id, direction, kind, quantity, amount_cents, cost_cents,
+      order_id, created_at) VALUES (@userId, @skuId, 'in', 'purchase', @quantity, @total, @total, @orderId, @at)`)
   const stockProducts = [27, 29, 31]
   const salesByMonth = new Array<number>(6).fill(0)
   let orderSerial = 0
@@ -96,9 +102,12 @@ export function seedTeam(db: Database.Database, now: number): void {
       const total = s.priceCents * quantity
       const orderNo = `RZ${chinaTime(at).replace(/\D/g, '')}${String(300_000 + orderSerial++)}`
       const orderId = Number(insertOrder.run(orderNo, b.id, total, at, at).lastInsertRowid)
+      // Paid with 进货金 topped up just before, both in the buyer's ledger.
+      wallet.move(b.id, 'points', total, { type: WalletType.topUp, title: '支付宝充值' }, at - 60_000)
+      wallet.ledger.move({ userId: b.id, account: 'points', deltaCents: -total, type: LedgerType.stockInto, title: `云仓进货 ${orderNo}`, orderId, now: at })
       insertItem.run(orderId, productId, s.skuId, s.name, s.image, s.sku, s.skuCode, s.priceCents, quantity)
       addHolding.run({ userId: b.id, skuId: s.skuId, productId, quantity, price: s.priceCents, now: at })
-      movement.run(b.id, s.skuId, quantity, orderId, at)
+      purchase.run({ userId: b.id, skuId: s.skuId, quantity, total, orderId, at })
       salesByMonth[back] += total
     })
   }

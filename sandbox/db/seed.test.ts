@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { onTestFinished } from 'vitest'
 import { openDatabase } from '../plugins/db.ts'
 import { api, build, loginAs } from '../test-helper.ts'
+import { signedCents, WalletType } from '../lib/wallet.ts'
+import { DEMO_PAY_PASSWORD, PayPasswords } from '../lib/pay-passwords.ts'
+import { repoDir } from '../settings.ts'
 
 function memoryDb() {
   const db = openDatabase(':memory:', Date.UTC(2026, 11, 24, 4))
@@ -76,5 +79,90 @@ describe('shop database', () => {
     const db = memoryDb()
     expect(db.prepare('SELECT level_code AS level, recommended_code AS code FROM users WHERE mobile = ?').get(mobile))
       .toEqual({ level, code })
+  })
+})
+
+describe('a freshly seeded shop tells the truth', () => {
+  type Entry = { userId: number; account: 'points' | 'cash' | 'reward'; type: string; amountCents: number; createdAt: number }
+  const entriesOf = (db: ReturnType<typeof memoryDb>) => db.prepare(`SELECT user_id AS userId, account, type,
+    amount_cents AS amountCents, created_at AS createdAt FROM ledger_entries ORDER BY created_at, id`).all() as Entry[]
+
+  it('for every member and account, the signed entries add up to the amount held', () => {
+    const db = memoryDb()
+    const sums = new Map<string, number>()
+    for (const e of entriesOf(db)) sums.set(`${e.userId} ${e.account}`, (sums.get(`${e.userId} ${e.account}`) ?? 0) + signedCents(e))
+    const held = db.prepare('SELECT id, points_cents AS points, cash_cents AS cash, reward_cents AS reward FROM users').all() as
+      { id: number; points: number; cash: number; reward: number }[]
+    const wrong = held.flatMap((u) => (['points', 'cash', 'reward'] as const)
+      .filter((a) => (sums.get(`${u.id} ${a}`) ?? 0) !== u[a])
+      .map((a) => ({ user: u.id, account: a, held: u[a], entries: sums.get(`${u.id} ${a}`) ?? 0 })))
+    expect(wrong).toEqual([])
+    // The opening amounts of the demo members are kept, now over their entries.
+    const amounts = db.prepare<[string], object>(`SELECT points_cents AS points, cash_cents AS cash, reward_cents AS reward
+      FROM users WHERE mobile = ?`)
+    expect(['13800000100', '13800000200', '13800000303', '13801000001', '13803000000'].map((m) => amounts.get(m))).toEqual([
+      { points: 50_000, cash: 8_880, reward: 2_000 },
+      { points: 200_000, cash: 52_000, reward: 18_800 },
+      { points: 80_000, cash: 12_000, reward: 3_550 },
+      { points: 5_000_000, cash: 120_000, reward: 0 },
+      { points: 300_000, cash: 0, reward: expect.any(Number) },
+    ])
+  })
+
+  it('writes every transfer between accounts as one entry out and one in, at the same instant and amount', () => {
+    const db = memoryDb()
+    const sides: Record<string, [string, string]> = {
+      [WalletType.cashToPoints]: ['cash', 'points'],
+      [WalletType.rewardToPoints]: ['reward', 'points'],
+      [WalletType.rewardToCash]: ['reward', 'cash'],
+    }
+    const pairs = new Map<string, string[]>()
+    for (const e of entriesOf(db).filter((x) => x.type in sides)) {
+      const key = `${e.userId} ${e.type} ${e.createdAt} ${e.amountCents}`
+      pairs.set(key, [...(pairs.get(key) ?? []), `${signedCents(e) < 0 ? 'out of' : 'into'} ${e.account}`])
+    }
+    expect(pairs.size).toBeGreaterThan(0)
+    const unpaired = [...pairs].filter(([key, got]) => {
+      const [from, to] = sides[key.split(' ')[1]]
+      return got.sort().join(', ') !== `into ${to}, out of ${from}`
+    })
+    expect(unpaired).toEqual([])
+  })
+
+  it("gives every demo member the README's pay password, except the ones it names", async () => {
+    const db = memoryDb()
+    const readme = readFileSync(path.join(repoDir, 'README.md'), 'utf8')
+    const section = readme.slice(readme.indexOf('## Demo members'), readme.indexOf('\n## ', readme.indexOf('## Demo members') + 1))
+    const claim = /Every demo member except (.+?) has the pay password \*\*(\d{6})\*\*/s.exec(section)
+    expect(claim).not.toBeNull()
+    const mobiles = (text: string) => [...new Set(text.match(/\b1\d{10}\b/g) ?? [])]
+    const without = mobiles(claim![1])
+    expect(claim![2]).toBe(DEMO_PAY_PASSWORD)
+
+    const none = db.prepare('SELECT mobile FROM users WHERE pay_password_hash IS NULL ORDER BY mobile').pluck().all()
+    expect(none).toEqual([...without].sort())
+    const passwords = new PayPasswords(db, () => Date.UTC(2026, 11, 24, 4))
+    const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck()
+    const listed = mobiles(section).filter((m) => !without.includes(m))
+    expect(listed).toEqual(expect.arrayContaining(['13800000100', '13801000001', '13801000005', '13803000000']))
+    for (const mobile of listed) {
+      expect({ mobile, ok: await passwords.check(idOf.get(mobile)!, DEMO_PAY_PASSWORD) }).toEqual({ mobile, ok: true })
+    }
+  })
+
+  it('gives every product with a picture its own, and the file is there', () => {
+    const db = memoryDb()
+    const shared = db.prepare(`SELECT image, GROUP_CONCAT(store_name) AS products FROM products WHERE image IS NOT NULL
+      GROUP BY image HAVING COUNT(*) > 1`).all()
+    expect(shared).toEqual([])
+    const images = db.prepare('SELECT image FROM products WHERE image IS NOT NULL').pluck().all() as string[]
+    expect(images.filter((image) => !existsSync(path.join(repoDir, 'sandbox', 'public', image)))).toEqual([])
+  })
+
+  it('gives the pick-up members of the cloud warehouse a default address', () => {
+    const db = memoryDb()
+    const withAddress = db.prepare(`SELECT u.mobile FROM users u JOIN addresses a ON a.user_id = u.id AND a.default_set = 1
+      WHERE u.mobile LIKE '1380100000_' ORDER BY u.mobile`).pluck().all()
+    expect(withAddress).toEqual(['13801000001', '13801000002', '13801000003', '13801000004', '13801000005'])
   })
 })

@@ -1,13 +1,13 @@
 // Fills an empty database with the demo shop of catalogue.ts. Runs only while the product
 // table is empty, in one transaction, with fixed timestamps so every fresh database is the same.
 import type Database from 'better-sqlite3'
-import { seedDemoPayPasswords } from '../lib/pay-passwords.ts'
+import { DEMO_WITHOUT_PAY_PASSWORD, seedDemoPayPasswords } from '../lib/pay-passwords.ts'
 import { banners, carts, levels, members, newArrivals, products, type ProductSeed } from './catalogue.ts'
 import { seedAddresses } from './seed-address.ts'
 import { seedStock } from './seed-stock.ts'
 import { seedTeam } from './seed-team.ts'
 import { seedContent } from './seed-content.ts'
-import { seedWallet } from './seed-wallet.ts'
+import { openingTime, seedingWallet, seedOpeningAmounts, seedWallet, walletMembersWithoutPayPassword } from './seed-wallet.ts'
 
 const seededAt = Date.UTC(2024, 0, 1, 2, 0, 0)
 
@@ -101,19 +101,22 @@ function seed(db: Database.Database, now: number): void {
   const insertArrival = db.prepare('INSERT INTO new_arrivals (product_id, sort) VALUES (?, ?)')
   newArrivals.forEach((id, i) => insertArrival.run(id, i))
 
-  seedMembers(db)
-  seedAddresses(db)
+  seedMembers(db, now)
   seedStock(db, now)
   seedTeam(db, now)
+  seedAddresses(db)
   seedContent(db)
   seedWallet(db, now)
+  // Last, so that every member the seeds above added has it (the README lists the exceptions).
+  seedDemoPayPasswords(db, [DEMO_WITHOUT_PAY_PASSWORD, ...walletMembersWithoutPayPassword])
 }
 
-function seedMembers(db: Database.Database): void {
+function seedMembers(db: Database.Database, now: number): void {
+  const wallet = seedingWallet(db, now)
+  // The amounts come in through the ledger, so each has its entry.
   const insertUser = db.prepare(`INSERT INTO users
-    (mobile, nick_name, level_code, recommended_code, inviter_id, purchase_superior_id,
-     points_cents, cash_cents, reward_cents, created_at)
-    VALUES (@mobile, @nickName, @level, @code, @inviter, @superior, @points, @cash, @reward, @createdAt)
+    (mobile, nick_name, level_code, recommended_code, inviter_id, purchase_superior_id, created_at)
+    VALUES (@mobile, @nickName, @level, @code, @inviter, @superior, @createdAt)
     ON CONFLICT (mobile) DO NOTHING`)
   const idOf = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck()
   members.forEach((m, i) => {
@@ -124,11 +127,10 @@ function seedMembers(db: Database.Database): void {
       code: m.code,
       inviter: m.inviter ? idOf.get(m.inviter) : null,
       superior: m.superior ? idOf.get(m.superior) : null,
-      points: yuanToCents(m.points),
-      cash: yuanToCents(m.cash),
-      reward: yuanToCents(m.reward),
       createdAt: seededAt + i * 3_600_000,
     })
+    seedOpeningAmounts(wallet, idOf.get(m.mobile) as number,
+      { points: yuanToCents(m.points), cash: yuanToCents(m.cash), reward: yuanToCents(m.reward) }, openingTime(now))
   })
 
   const skuId = db.prepare('SELECT id FROM skus WHERE product_id = ? AND sku = ?').pluck()
@@ -139,5 +141,4 @@ function seedMembers(db: Database.Database): void {
     if (sku === undefined) throw new Error(`No SKU ${c.sku} for product ${c.productId}`)
     insertCart.run(idOf.get(c.mobile), c.productId, sku, c.half, c.quantity, seededAt, seededAt)
   }
-  seedDemoPayPasswords(db)
 }

@@ -17,6 +17,8 @@ export const LedgerType = {
   operatorIn: 'SANDBOX_ADJUST_IN',
   /** Amount lowered by the sandbox operator. */
   operatorOut: 'SANDBOX_ADJUST_OUT',
+  /** A cashier payment of an upgrade to a level the member already held, given back as points. */
+  upgradeRefund: 'UPGRADE_REFUND',
 } as const
 
 export interface LedgerEntryRow {

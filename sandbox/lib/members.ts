@@ -37,6 +37,22 @@ export interface UserRecord {
 }
 
 export const ENTRY_LEVEL = 'LEVEL0'
+
+/**
+ * The member that member `?` buys stock from: the purchase superior while that account is open
+ * and above the entry level; otherwise nobody, and the company supplies. The cloud warehouse and
+ * the purchase relationships go by this one rule.
+ */
+export const SUPPLYING_SUPERIOR_SQL = `SELECT s.id, s.nick_name AS nickName, s.level_code AS levelCode, l.name AS levelName
+  FROM users u JOIN users s ON s.id = u.purchase_superior_id JOIN levels l ON l.code = s.level_code
+  WHERE u.id = ? AND s.closed = 0 AND s.level_code <> '${ENTRY_LEVEL}'`
+
+export interface SupplyingSuperiorRow {
+  id: number
+  nickName: string
+  levelCode: string
+  levelName: string
+}
 export const defaultAvatar = 'dereva/appicon/avatar.png'
 
 // Referral codes avoid letters and digits that are easily mistaken for each other (0/O, 1/I).

@@ -5,7 +5,7 @@
 //
 // Cart lines an order is made from are removed from the cart when the order is created; sending
 // the same cart lines again returns the unpaid order already made from them instead of a second
-// payable order.
+// payable order. Likewise a member holds at most one unpaid upgrade order per level.
 import type Database from 'better-sqlite3'
 import { randomBytes, randomInt } from 'node:crypto'
 import { Ledger, LedgerType } from './ledger.ts'
@@ -13,6 +13,7 @@ import { ENTRY_LEVEL } from './members.ts'
 import { Refusal, refuse } from './refusal.ts'
 import { Stock } from './stock.ts'
 import { chinaTime } from './china-time.ts'
+import { settleEachDue } from './due-confirmations.ts'
 
 export const PAYEE = 'Ririzedi'
 
@@ -81,6 +82,11 @@ export interface OrderOptions {
   unpaidUnitsPerProduct?: number
   /** Delay between a payment on a simulated cashier and the service recording it. */
   payConfirmMs?: number
+  /**
+   * Told about a cashier payment that could not be recorded when its confirmation came due. The
+   * payment is then marked failed and never tried again; this is where the operator hears of it.
+   */
+  onConfirmationFailed?: (paymentId: string, err: unknown) => void
 }
 
 /** How long an Idempotency-Key of a create-order request is remembered. */
@@ -243,7 +249,8 @@ export class Orders {
   private readonly raiseLevelStmt
   private readonly memberRankStmt
   private readonly holdingStmt
-  private readonly movementStmt
+  private readonly openUpgradeStmt
+  private readonly refundedStmt
   private readonly insertPaymentStmt
   private readonly paymentStmt
   private readonly settlePaymentStmt
@@ -338,8 +345,10 @@ export class Orders {
     this.raiseLevelStmt = db.prepare('UPDATE users SET level_code = ? WHERE id = ?')
     this.holdingStmt = db.prepare<[number, number], HoldingRow>(
       'SELECT quantity, unit_price_cents AS unitPriceCents FROM stock_holdings WHERE user_id = ? AND sku_id = ?')
-    this.movementStmt = db.prepare(`INSERT INTO stock_movements (user_id, sku_id, direction, quantity, order_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`)
+    this.openUpgradeStmt = db.prepare<[number, string], OrderRow>(`SELECT ${orderColumns} FROM orders o
+      WHERE o.user_id = ? AND o.upgrade_level_code = ? AND o.status = 'WAIT_PAY' ORDER BY o.id LIMIT 1`)
+    this.refundedStmt = db.prepare(`UPDATE orders SET status = 'CANCELLED', paid_at = @now, pay_method = @method,
+      cancelled_at = @now WHERE id = @id AND status = 'WAIT_PAY'`)
     this.insertPaymentStmt = db.prepare(`INSERT INTO payments (id, order_id, channel, amount_cents, status, created_at)
       VALUES (?, ?, ?, ?, 'pending', ?)`)
     this.paymentStmt = db.prepare<[string], PaymentRow>(`SELECT id, order_id AS orderId, channel, amount_cents AS amountCents,
@@ -420,23 +429,35 @@ export class Orders {
     return due.length
   }
 
-  /** Records the cashier payments whose confirmation is due. */
+  /** Records the cashier payments whose confirmation is due; one that cannot be recorded is marked failed. */
   confirmDue(): void {
     const now = this.now()
-    for (const id of this.dueConfirmationsStmt.all(now)) {
-      this.db.transaction(() => {
+    settleEachDue(this.db, this.dueConfirmationsStmt.all(now), {
+      settle: (id) => this.confirm(id, now),
+      end: (id) => {
         this.dropConfirmationStmt.run(id)
-        const payment = this.paymentStmt.get(id)
-        if (!payment || payment.status !== 'pending') return
-        const order = this.byId(payment.orderId)!
-        if (order.status !== 'WAIT_PAY') {
-          this.settlePaymentStmt.run('void', now, id)
-          return
-        }
-        this.settle(order, payment.channel === 'sandpay' ? 'ALIPAY' : 'WECHAT', now, id)
-        this.settlePaymentStmt.run('paid', now, id)
-      })()
+        this.settlePaymentStmt.run('failed', now, id)
+      },
+      report: this.options.onConfirmationFailed,
+    })
+  }
+
+  private confirm(paymentId: string, now: number): void {
+    this.dropConfirmationStmt.run(paymentId)
+    const payment = this.paymentStmt.get(paymentId)
+    if (!payment || payment.status !== 'pending') return
+    const order = this.byId(payment.orderId)!
+    if (order.status !== 'WAIT_PAY') {
+      this.settlePaymentStmt.run('void', now, paymentId)
+      return
     }
+    const method = payment.channel === 'sandpay' ? 'ALIPAY' : 'WECHAT'
+    if (this.levelAlreadyHeld(order)) {
+      this.refundUpgrade(order, method, now, paymentId)
+      return
+    }
+    this.settle(order, method, now, paymentId)
+    this.settlePaymentStmt.run('paid', now, paymentId)
   }
 
   /** Whether a payment of the order is made and waits for the service to record it. */
@@ -516,6 +537,11 @@ export class Orders {
 
     return this.db.transaction(() => {
       this.expireDue()
+      // One unpaid upgrade per level: asking again answers the order already waiting for payment.
+      if (upgradeLevelCode !== null) {
+        const open = this.openUpgradeStmt.get(buyer.userId, upgradeLevelCode)
+        if (open) return open
+      }
       for (const line of lines) {
         if (line.cartId === null) continue
         const cart = this.cartStmt.get(line.cartId, buyer.userId)
@@ -609,7 +635,6 @@ export class Orders {
       }).lastInsertRowid)
       this.insertItems(orderId, 'stock', lines)
       this.stock.pickUp(buyer.userId, orderId, lines.map((l) => ({ skuId: l.sku.skuId, quantity: l.quantity, storeName: l.sku.storeName })), now)
-      for (const l of lines) this.movementStmt.run(buyer.userId, l.sku.skuId, 'out', l.quantity, orderId, now)
       return this.byId(orderId)!
     })()
   }
@@ -714,6 +739,8 @@ export class Orders {
   /** Pays an order with points after checking the pay password. */
   async payWithPoints(userId: number, id: number, password: string): Promise<OrderRow> {
     this.payable(userId, id)
+    // A cashier payment of the order already made waits to be recorded: paying again would pay twice.
+    if (this.isConfirming(id)) throw refuse('支付确认中，请勿重复支付')
     const passwords = this.payPasswords()
     if (!passwords.exists(userId)) throw refuse('请先设置支付密码')
     if (!(await passwords.check(userId, password))) throw refuse('支付密码错误，请重新输入')
@@ -782,19 +809,40 @@ export class Orders {
 
   /** Marks the order paid and brings its effects: stock into the warehouse, a higher level. */
   private settle(order: OrderRow, method: PayMethod, now: number, paymentId?: string): void {
-    if (order.upgradeLevelCode !== null) {
-      const target = this.levelRankStmt.get(order.upgradeLevelCode) ?? 0
-      if ((this.memberRankStmt.get(order.userId) ?? 0) >= target) throw refuse('您已达到该级别，无需升级')
-    }
+    if (this.levelAlreadyHeld(order)) throw refuse('您已达到该级别，无需升级')
     if (this.markPaidStmt.run({ id: order.id, now, method }).changes === 0) throw refuse('订单已支付，请勿重复支付')
     // Other attempts of the same order can no longer pay it.
     this.voidOtherPaymentsStmt.run(now, order.id, paymentId ?? '')
-    if (order.type === 'stock') {
-      const items = this.items(order.id)
-      this.stock.receive(order.userId, order.id, items, now)
-      for (const item of items) this.movementStmt.run(order.userId, item.skuId, 'in', item.quantity, order.id, now)
-    }
+    if (order.type === 'stock') this.stock.receive(order.userId, order.id, this.items(order.id), now)
     if (order.upgradeLevelCode !== null) this.raiseLevelStmt.run(order.upgradeLevelCode, order.userId)
+  }
+
+  /** Whether the order is an upgrade to a level the member has reached meanwhile. */
+  private levelAlreadyHeld(order: OrderRow): boolean {
+    if (order.upgradeLevelCode === null) return false
+    const target = this.levelRankStmt.get(order.upgradeLevelCode) ?? 0
+    return (this.memberRankStmt.get(order.userId) ?? 0) >= target
+  }
+
+  /**
+   * A cashier payment of an upgrade that came in after the member reached its level another way:
+   * the money is taken, so the order is recorded as paid, cancelled (no package to ship, no level
+   * to raise) and the amount goes back to the member's 进货金.
+   */
+  private refundUpgrade(order: OrderRow, method: PayMethod, now: number, paymentId: string): void {
+    this.settlePaymentStmt.run('paid', now, paymentId)
+    if (this.refundedStmt.run({ id: order.id, now, method }).changes === 0) throw new Error(`order ${order.id} changed while refunding`)
+    for (const item of this.items(order.id)) this.releaseStmt.run(item.quantity, item.skuId)
+    this.voidOtherPaymentsStmt.run(now, order.id, paymentId)
+    this.ledger.move({
+      userId: order.userId,
+      account: 'points',
+      deltaCents: order.totalCents,
+      type: LedgerType.upgradeRefund,
+      title: `升级订单退款 ${order.orderNo}`,
+      orderId: order.id,
+      now,
+    })
   }
 
   // ---- after payment ----

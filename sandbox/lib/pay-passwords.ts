@@ -54,16 +54,16 @@ export const DEMO_WITHOUT_PAY_PASSWORD = '13800000301'
 let demoHash: { hash: string; salt: string } | null = null
 
 /**
- * Gives the demo members except one the demo pay password. The password is public, so one salted
- * hash (made once per process, before the service runs) serves them all.
+ * Gives every member except the `without` ones the demo pay password. The password is public, so
+ * one salted hash (made once per process, before the service runs) serves them all.
  */
-export function seedDemoPayPasswords(db: Database.Database): void {
+export function seedDemoPayPasswords(db: Database.Database, without: string[]): void {
   if (!demoHash) {
     const salt = randomBytes(SALT_BYTES)
     demoHash = { hash: scryptSync(DEMO_PAY_PASSWORD, salt, KEY_LENGTH, SCRYPT).toString('hex'), salt: salt.toString('hex') }
   }
-  db.prepare('UPDATE users SET pay_password_hash = ?, pay_password_salt = ? WHERE mobile <> ?')
-    .run(demoHash.hash, demoHash.salt, DEMO_WITHOUT_PAY_PASSWORD)
+  db.prepare(`UPDATE users SET pay_password_hash = ?, pay_password_salt = ? WHERE mobile NOT IN (SELECT value FROM json_each(?))`)
+    .run(demoHash.hash, demoHash.salt, JSON.stringify(without))
 }
 
 /** Refusal of a check while the member has too many running or recent ones (HTTP 429). */

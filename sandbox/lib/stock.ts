@@ -10,6 +10,7 @@
 //   never ships more than is held, whatever runs beside it.
 import type Database from 'better-sqlite3'
 import { refuse } from './refusal.ts'
+import { SUPPLYING_SUPERIOR_SQL, type SupplyingSuperiorRow } from './members.ts'
 
 export type TradeDirection = 'in' | 'out'
 
@@ -124,8 +125,7 @@ export class Stock {
         sell_unit_price_cents AS sellUnitPriceCents, order_id AS orderId
       FROM stock_pending WHERE user_id = ? AND sku_id = ? AND remaining > 0 ORDER BY created_at, id`)
     this.pendingFillStmt = db.prepare('UPDATE stock_pending SET remaining = remaining - ? WHERE id = ? AND remaining >= ?')
-    this.superiorStmt = db.prepare<[number], { id: number; levelCode: string }>(`SELECT s.id, s.level_code AS levelCode
-      FROM users u JOIN users s ON s.id = u.purchase_superior_id WHERE u.id = ? AND s.closed = 0`)
+    this.superiorStmt = db.prepare<[number], SupplyingSuperiorRow>(SUPPLYING_SUPERIOR_SQL)
     this.levelPriceStmt = db.prepare<{ sku: number; level: string }, number>(`SELECT COALESCE(
         (SELECT price_cents FROM sku_prices WHERE sku_id = @sku AND level_code = @level),
         (SELECT price_cents FROM sku_prices WHERE sku_id = @sku AND level_code = 'LEVEL0'), 0)`).pluck()
@@ -228,7 +228,7 @@ export class Stock {
 
   private supply(buyerId: number, orderId: number | null, l: ReceivedLine, now: number): void {
     const superior = this.superiorStmt.get(buyerId)
-    if (!superior || superior.levelCode === 'LEVEL0') return
+    if (!superior) return
     this.ensureStmt.run({ userId: superior.id, skuId: l.skuId, productId: l.productId, price: this.levelPriceStmt.get({ sku: l.skuId, level: superior.levelCode }) ?? 0, now })
     // Units already owed to earlier buyers are not free to sell.
     const held = this.holdingStmt.get(superior.id, l.skuId)!

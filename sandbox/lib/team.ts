@@ -9,6 +9,7 @@
 //   kind in that month; the month's income is sales plus every reward.
 import type Database from 'better-sqlite3'
 import { refuse } from './refusal.ts'
+import { SUPPLYING_SUPERIOR_SQL, type SupplyingSuperiorRow } from './members.ts'
 import { centsToText } from './money.ts'
 import { chinaMonthOf, type MonthSpan } from './china-time.ts'
 
@@ -76,6 +77,7 @@ export class Team {
   private readonly lowerCountStmt
   private readonly lowerStmt
   private readonly superiorStmt
+  private readonly companyLevelStmt
   private readonly inviterStmt
   private readonly applyStmt
 
@@ -121,8 +123,8 @@ export class Team {
         AND o.status IN ${PAID} ORDER BY o.paid_at DESC, o.id DESC LIMIT 1)
       WHERE u.purchase_superior_id = ? AND u.closed = 0 AND u.mobile LIKE ? ESCAPE '\\'
       ORDER BY last.paid_at IS NULL, last.paid_at DESC, u.id LIMIT ? OFFSET ?`)
-    this.superiorStmt = db.prepare<[number], PersonRow>(
-      `${people} JOIN users m ON m.purchase_superior_id = u.id WHERE m.id = ?`)
+    this.superiorStmt = db.prepare<[number], SupplyingSuperiorRow>(SUPPLYING_SUPERIOR_SQL)
+    this.companyLevelStmt = db.prepare<[], string>('SELECT name FROM levels ORDER BY rank DESC LIMIT 1').pluck()
     this.inviterStmt = db.prepare<[number], PersonRow>(`${people} JOIN users m ON m.inviter_id = u.id WHERE m.id = ?`)
     this.applyStmt = db.prepare('INSERT OR IGNORE INTO upgrade_applications (user_id, package_id, created_at) VALUES (?, ?, ?)')
   }
@@ -212,9 +214,10 @@ export class Team {
     return { list, totalCount }
   }
 
+  /** Whom the member buys stock from: the superior the warehouse goes by, else the company. */
   purchasingSuperior(userId: number) {
     const r = this.superiorStmt.get(userId)
-    return r ? { nickName: r.nickName, levelName: r.levelName } : null
+    return r ? { nickName: r.nickName, levelName: r.levelName } : { nickName: COMPANY_NAME, levelName: this.companyLevelStmt.get() ?? '' }
   }
 
   inviter(userId: number) {

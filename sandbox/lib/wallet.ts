@@ -14,6 +14,7 @@ import { Ledger, LedgerType, type Account, type LedgerEntryRow } from './ledger.
 import { refuse } from './refusal.ts'
 import { monthAsked } from './china-time.ts'
 import { randomDigits } from './tokens.ts'
+import { settleEachDue } from './due-confirmations.ts'
 import type { PayPasswords } from './pay-passwords.ts'
 
 /** Kinds of wallet entries beyond the shop's own (goods and stock bought with points). */
@@ -170,6 +171,8 @@ export class Wallet {
     private readonly payPasswords: () => Pick<PayPasswords, 'spendMovementGrant'>,
     /** Delay between a top-up paid on the cashier and the service recording it; 0 records at once. */
     private readonly payConfirmMs = 0,
+    /** Told about a top-up paid on the cashier that could not be recorded when due (it is marked failed). */
+    private readonly onConfirmationFailed?: (rechargeId: string, err: unknown) => void,
   ) {
     this.ledger = new Ledger(db)
     this.noteStmt = db.prepare('INSERT INTO ledger_entry_details (entry_id, order_no, counterparty) VALUES (?, ?, ?)')
@@ -330,16 +333,21 @@ export class Wallet {
     return this.confirmingStmt.get(id) !== undefined
   }
 
-  /** Records the top-ups paid on the cashier whose confirmation is due. */
+  /** Records the top-ups paid on the cashier whose confirmation is due; one that cannot be recorded is marked failed. */
   confirmDue(): void {
     const now = this.now()
-    for (const id of this.dueConfirmationsStmt.all(now)) {
-      this.db.transaction(() => {
+    settleEachDue(this.db, this.dueConfirmationsStmt.all(now), {
+      settle: (id) => {
         this.dropConfirmationStmt.run(id)
         const row = this.rechargeByIdStmt.get(id)
         if (row && row.status === 'pending') this.settlePaid(row, now)
-      })()
-    }
+      },
+      end: (id) => {
+        this.dropConfirmationStmt.run(id)
+        this.settleRechargeStmt.run('failed', now, id)
+      },
+      report: this.onConfirmationFailed,
+    })
   }
 
   private settlePaid(row: RechargeRow, now: number): void {

@@ -20,6 +20,8 @@ export default shared('sandbox-services', async (app) => {
   app.decorate('orders', new Orders(db, settings.now, settings.orderPayMinutes, () => app.payPasswords, {
     unpaidUnitsPerProduct: settings.unpaidUnitsPerProduct,
     payConfirmMs: settings.payConfirmMs,
+    onConfirmationFailed: (paymentId, err) => app.log.error({ err, paymentId }, 'a cashier payment could not be recorded; it is marked failed'),
   }))
-  app.decorate('wallet', new Wallet(db, settings.now, () => app.payPasswords, settings.payConfirmMs))
+  app.decorate('wallet', new Wallet(db, settings.now, () => app.payPasswords, settings.payConfirmMs,
+    (rechargeId, err) => app.log.error({ err, rechargeId }, 'a top-up paid on the cashier could not be recorded; it is marked failed')))
 })

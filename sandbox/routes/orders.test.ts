@@ -149,6 +149,7 @@ describe('paying with points', () => {
     expect(points(app, m.userId)).toBe(before - cents)
     expect(app.orders.ledger.entries(m.userId, 'points')).toEqual([
       expect.objectContaining({ type: 'GOODS_PURCHAS', amountCents: cents, balanceAfterCents: before - cents }),
+      expect.objectContaining({ type: 'POINTS_TOP_UP', amountCents: before, balanceAfterCents: before }),
     ])
     const detail = await api(app, 'GET', '/applyPurchase/detail', { token: m.token, query: { id: order.id } })
     expect(detail.body.data).toMatchObject({ status: 'PAID', payMethod: 'POINTS', payStatus: '已支付' })
@@ -389,6 +390,101 @@ describe('outside payments', () => {
     expect(res.body).toContain('不涉及任何真实资金')
     expect(res.body).toContain('<script src="/sandbox/cashier/cashier.js">')
   })
+
+  describe('recorded late (payConfirmSeconds)', () => {
+    const upgrades = {
+      upgradeLevelSilverR: { productId: 33, skuCode: 'RZ033-01' },
+      upgradeLevelGlod: { productId: 34, skuCode: 'RZ034-01' },
+    }
+    async function setup() {
+      const c = clock()
+      const app = await build({ now: c.now, payConfirmSeconds: 5 })
+      const m = await member(app, '13800000100')
+      const upgrade = (type: keyof typeof upgrades) => {
+        const { productId, skuCode } = upgrades[type]
+        const unit = priceCents(app, skuCode, 'LEVEL100')
+        return api(app, 'POST', '/applyPurchase/createUpgradeLevelOrder', {
+          token: m.token, body: { addressId: m.addressId, totalPrice: text(unit), type, product: [line(productId, skuCode, 1, unit)] },
+        })
+      }
+      /** Pays the order on the Sand Pay cashier; the service records it five seconds later. */
+      const paidOnCashier = async (orderId: number) => {
+        const pay = new URL(JSON.parse((await sandPay(app, m, orderId)).body.data.result).cashier_url).searchParams.get('pay')!
+        expect((await complete(app, pay, 'paid')).body.data.status).toBe('paid')
+        return pay
+      }
+      // Another member, whose calls must never carry this member's payment.
+      const other = await member(app, '13800000300')
+      const otherCallsWork = async () => {
+        const list = await api(app, 'GET', '/applyPurchase/orderList', { token: other.token, query: { page: 1, limit: 10 } })
+        expect(list.body).toMatchObject({ code: 0 })
+        expect((await deliverOrder(app, other, 'LEVEL300')).body).toMatchObject({ code: 0 })
+      }
+      return { app, clock: c, m, upgrade, paidOnCashier, otherCallsWork }
+    }
+
+    it('refunds to 进货金 an upgrade paid on the cashier after the member reached the level with points', async () => {
+      const { app, clock: c, m, upgrade, paidOnCashier, otherCallsWork } = await setup()
+      const silver = (await upgrade('upgradeLevelSilverR')).body.data
+      const pay = await paidOnCashier(silver.id)
+      const gold = (await upgrade('upgradeLevelGlod')).body.data
+      app.orders.setAmounts(m.userId, { points: Number(gold.totalAmount.replace('.', '')) })
+      expect((await api(app, 'POST', '/applyPurchase/payOrderByIntegral', {
+        token: m.token, body: { payId: gold.id, payPassword: PASSWORD, paymentMethod: 'Integral' },
+      })).body.code).toBe(0)
+      expect(points(app, m.userId)).toBe(0)
+
+      c.advance(5000)
+      await otherCallsWork()
+      expect(app.orders.byId(silver.id)).toMatchObject({ status: 'CANCELLED', payMethod: 'ALIPAY', paidAt: c.now() })
+      const detail = await api(app, 'GET', '/applyPurchase/detail', { token: m.token, query: { id: silver.id } })
+      expect(detail.body.data).toMatchObject({ status: 'CANCELLED', payStatus: '已退款' })
+      expect(app.orders.payment(pay)!.status).toBe('paid')
+      expect(app.members.byId(m.userId)!.levelCode).toBe('LEVEL300')
+      const [refund] = app.orders.ledger.entries(m.userId, 'points')
+      expect(refund).toMatchObject({ type: 'UPGRADE_REFUND', amountCents: Number(silver.totalAmount.replace('.', '')), orderId: silver.id })
+      expect(points(app, m.userId)).toBe(refund.amountCents)
+      expect(app.db.prepare('SELECT COUNT(*) FROM payment_confirmations').pluck().get()).toBe(0)
+
+      c.advance(3_600_000)
+      await otherCallsWork()
+      expect(points(app, m.userId)).toBe(refund.amountCents)
+    })
+
+    it('answers a second upgrade to the same level with the unpaid one, and refuses points while the cashier payment waits', async () => {
+      const { app, clock: c, m, upgrade, paidOnCashier } = await setup()
+      const first = (await upgrade('upgradeLevelSilverR')).body.data
+      expect((await upgrade('upgradeLevelSilverR')).body.data.id).toBe(first.id)
+      await paidOnCashier(first.id)
+      app.orders.setAmounts(m.userId, { points: 1_000_000 })
+      expect((await pay(app, m, first.id)).body.msg).toBe('支付确认中，请勿重复支付')
+      c.advance(5000)
+      expect((await result(app, m, first.orderNo)).body.data.status).toBe('PAID')
+      expect(app.orders.byId(first.id)).toMatchObject({ status: 'PAID', payMethod: 'ALIPAY' })
+      expect(app.members.byId(m.userId)!.levelCode).toBe('LEVEL200')
+      expect(points(app, m.userId)).toBe(1_000_000)
+    })
+
+    it('ends a confirmation that cannot be recorded, once, without touching other requests', async () => {
+      const { app, clock: c, m, paidOnCashier, otherCallsWork } = await setup()
+      const order = (await deliverOrder(app, m, 'LEVEL100')).body.data
+      const pay = await paidOnCashier(order.id)
+      // A fault of the database each time this order is marked paid, counted.
+      let faults = 0
+      app.db.function('fault', () => {
+        faults++
+        throw new Error('disk I/O error')
+      })
+      app.db.exec(`CREATE TRIGGER refuse_paid BEFORE UPDATE OF status ON orders
+        WHEN NEW.status = 'PAID' AND OLD.id = ${order.id} BEGIN SELECT fault(); END`)
+      c.advance(5000)
+      await otherCallsWork()
+      await otherCallsWork()
+      expect(faults).toBe(1)
+      expect(app.orders.payment(pay)!.status).toBe('failed')
+      expect(app.orders.byId(order.id)!.status).toBe('WAIT_PAY')
+    })
+  })
 })
 
 describe('pay configuration', () => {
@@ -435,6 +531,7 @@ describe('operator', () => {
     })
     expect(res.body.data).toMatchObject({ points: '12.34', reward: '0.00', cash: '1288.50' })
     expect(app.orders.ledger.entries(userId, 'points')[0]).toMatchObject({ type: 'SANDBOX_ADJUST_OUT', balanceAfterCents: 1234 })
-    expect(app.orders.ledger.entries(userId, 'cash')).toEqual([])
+    // The balance did not change: its only entry is the seeded opening amount.
+    expect(app.orders.ledger.entries(userId, 'cash')).toEqual([expect.objectContaining({ type: 'RECEIVE_AWARD_YCX', balanceAfterCents: 128850 })])
   })
 })

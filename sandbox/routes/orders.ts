@@ -72,6 +72,8 @@ function payStatusText(orders: Orders, order: OrderRow): string {
   if (orders.isPaid(order)) return '已支付'
   if (order.status === 'WAIT_PAY') return '待支付'
   if (order.status === 'CLOSED') return '超时未支付'
+  // Paid on a cashier after the member reached the level another way: the money went back.
+  if (order.paidAt !== null) return '已退款'
   return '已取消'
 }
 

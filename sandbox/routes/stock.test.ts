@@ -122,6 +122,22 @@ describe('units moving between warehouses', () => {
     expect(pendingNow.filter((r: { productSkuCode: string }) => r.productSkuCode === code)).toEqual([])
   })
 
+  it.each([
+    ['closed', 'closed = 1'],
+    ['back at the entry level', "level_code = 'LEVEL0'"],
+  ])('a superior %s neither supplies the member below nor shows as its superior: the company does', async (_name, change) => {
+    const app = await build()
+    const holderId = app.members.byMobile(HOLDER)!.id
+    const buyer = await member(app, '13801000003')
+    const code = 'RZ35-01'
+    const before = holding(app, holderId, code)!
+    app.db.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(holderId)
+    await buyStock(app, buyer, code, 2, 'LEVEL100')
+    expect(holding(app, buyer.id, code)!.quantity).toBe(2)
+    expect(holding(app, holderId, code)).toEqual(before)
+    expect((await get(app, buyer.token, '/users/purchasingSuperior')).data).toEqual({ nickName: 'Ririzedi', levelName: '金环董事' })
+  })
+
   it('a pick-up needs a pay-password check of the same session, and never ships more than is held', async () => {
     const app = await build()
     const holder = await member(app, HOLDER)

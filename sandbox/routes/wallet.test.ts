@@ -29,14 +29,23 @@ const amounts = async (app: FastifyInstance, token: string) => (await api(app, '
 function assertLedgersBalance(app: FastifyInstance) {
   const rows = app.db.prepare(`SELECT id, points_cents AS points, cash_cents AS cash, reward_cents AS reward FROM users`).all() as
     { id: number; points: number; cash: number; reward: number }[]
+  // One read of every entry, oldest first: the last one of an account is its newest.
+  const entries = app.db.prepare(`SELECT user_id AS userId, account, type, amount_cents AS amountCents,
+    balance_after_cents AS balanceAfterCents FROM ledger_entries ORDER BY created_at, id`).all() as
+    { userId: number; account: 'points' | 'cash' | 'reward'; type: string; amountCents: number; balanceAfterCents: number }[]
+  const sums = new Map<string, number>()
+  const newest = new Map<string, number>()
+  for (const e of entries) {
+    const key = `${e.userId} ${e.account}`
+    sums.set(key, (sums.get(key) ?? 0) + signedCents(e))
+    newest.set(key, e.balanceAfterCents)
+  }
+  expect(entries.filter((e) => e.balanceAfterCents < 0)).toEqual([])
   for (const u of rows) {
     for (const account of ['points', 'cash', 'reward'] as const) {
-      const entries = app.wallet.ledger.entries(u.id, account)
-      if (entries.length === 0) continue
-      const sum = entries.reduce((s, e) => s + signedCents(e), 0)
-      expect({ user: u.id, account, sum }).toEqual({ user: u.id, account, sum: u[account] })
-      expect(entries[0].balanceAfterCents).toBe(u[account])
-      expect(entries.every((e) => e.balanceAfterCents >= 0)).toBe(true)
+      const key = `${u.id} ${account}`
+      expect({ user: u.id, account, sum: sums.get(key) ?? 0 }).toEqual({ user: u.id, account, sum: u[account] })
+      if (newest.has(key)) expect(newest.get(key)).toBe(u[account])
     }
   }
 }
@@ -273,6 +282,31 @@ describe('points top-up through the cashier', () => {
     expect(await status()).toBe('SUCCESS')
     expect((await amounts(app, token)).points).toBe('220.00')
     assertLedgersBalance(app)
+  })
+
+  it('ends a top-up that cannot be recorded when due, once, without touching other members', async () => {
+    const c = clock(NOW)
+    const app = await build({ now: c.now, payConfirmSeconds: 5 })
+    const token = await loginAs(app, NO_PASSWORD)
+    const started = await topUp(app, token, '20')
+    const id = new URL(JSON.parse(started.data.result).cashier_url).searchParams.get('pay')!
+    expect((await pay(app, id, 'paid')).body.data.status).toBe('paid')
+    // A fault of the database each time this top-up is marked paid, counted.
+    let faults = 0
+    app.db.function('fault', () => {
+      faults++
+      throw new Error('disk I/O error')
+    })
+    app.db.exec(`CREATE TRIGGER refuse_paid BEFORE UPDATE OF status ON points_recharges
+      WHEN NEW.status = 'paid' AND OLD.id = '${id}' BEGIN SELECT fault(); END`)
+    c.advance(5_000)
+    const other = await loginAs(app, NO_ACCOUNT)
+    const otherTopUp = await topUp(app, other, '10')
+    expect(otherTopUp.code).toBe(0)
+    expect((await api(app, 'GET', '/points/topUpResult', { token: other, query: { orderNo: otherTopUp.data.orderNo } })).body.data.status).toBe('WAIT_PAY')
+    expect((await api(app, 'GET', '/points/topUpResult', { token, query: { orderNo: started.data.orderNo } })).body.data.status).toBe('FAILED')
+    expect(faults).toBe(1)
+    expect((await amounts(app, token)).points).toBe('200.00')
   })
 
   it('moves nothing for a cancelled top-up or a bad amount', async () => {
