@@ -1,6 +1,7 @@
-// The pay-password keypad in a desktop browser (no touch screen): digits and Backspace typed on
-// the keyboard and keys clicked with the mouse pay an order, with no text field taking focus.
-import { test, expect, screen } from './fixtures'
+// The app in a desktop browser (mouse and keyboard, no touch screen): the pay-password keypad
+// takes typed digits, Backspace and clicked keys, with no text field taking focus; boxes that
+// scroll inside a screen draw no scrollbar, as the page itself does not.
+import { test, expect, screen, loginAs, openApp } from './fixtures'
 import { addAddress, grantPoints, raiseToBlue, registerMember } from './support/members'
 import { buyable, checkoutItem, openOrder } from './support/checkout'
 
@@ -29,4 +30,23 @@ test('a 进货金 payment with the password typed on the keyboard and clicked on
   for (const d of '810') await sheet.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click()
 
   await expect(screen(page, 'pages/store/paySuccess').locator('.pay-result__headline')).toHaveText('支付成功')
+})
+
+test('the warehouse screen and its list scroll without a scrollbar', async ({ page }) => {
+  await loginAs(page, '13801000001')
+  const cloud = await openApp(page, 'pages/mine/cloudHome')
+  await expect(cloud.getByTestId('cloud-row').first()).toBeVisible()
+  // every box that scrolls, the page itself included, and whether it draws a scrollbar
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((e) => {
+        const st = getComputedStyle(e)
+        const y = /auto|scroll/.test(st.overflowY) && e.scrollHeight > e.clientHeight
+        const x = /auto|scroll/.test(st.overflowX) && e.scrollWidth > e.clientWidth
+        return (x || y) && e.getClientRects().length > 0
+      })
+      .map((e) => ({ box: String(e.className), bar: getComputedStyle(e).scrollbarWidth })),
+  )
+  expect(boxes.map((b) => b.box)).toEqual(expect.arrayContaining([expect.stringContaining('cloud__scroll')]))
+  expect(boxes.filter((b) => b.bar !== 'none')).toEqual([])
 })
