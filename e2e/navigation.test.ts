@@ -108,6 +108,65 @@ test.describe('navigation', () => {
   })
 })
 
+test.describe('the back button never leaves the shop', () => {
+  /** Store home → product detail → order confirmation, by taps. */
+  async function threeDeep(page: Page) {
+    await loginAs(page, demoMembers.LEVEL100)
+    await openApp(page)
+    await card(page).click()
+    const detail = screen(page, 'pages/store/detail')
+    await detail.getByRole('button', { name: '立即购买' }).click()
+    await page.getByTestId('sku-popup').getByRole('button', { name: '确定' }).click()
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/store/order')
+  }
+
+  /** The browser's own view of the tab's history: where it is, and what lies before and after. */
+  async function browserHistory(page: Page) {
+    const cdp = await page.context().newCDPSession(page)
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory')
+    await cdp.detach()
+    const app = new URL('/#/', page.url()).href
+    // the app's entries right below this one, back to the page the app was opened from
+    const below = entries.slice(0, currentIndex).reverse()
+    const firstOther = below.findIndex((e) => !e.url.startsWith(app))
+    return {
+      here: entries[currentIndex].url.replace(/^[^#]*/, ''),
+      before: firstOther < 0 ? below.length : firstOther,
+      after: entries.length - currentIndex - 1,
+    }
+  }
+
+  async function expectStoreHomeAtTheBottom(page: Page) {
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/tabs/store')
+    await expect(tabBar(page)).toBeVisible()
+    // no entry of the app lies below: the next back leaves, as on a phone's tab screen; the two
+    // screens above stay as forward entries, nothing was added on the way down
+    expect(await browserHistory(page)).toEqual({ here: '#/pages/tabs/store', before: 0, after: 2 })
+  }
+
+  test('three deep, a reload, then back and back: the store home', async ({ page }) => {
+    await threeDeep(page)
+    expect(await browserHistory(page)).toEqual({ here: expect.stringMatching(/^#\/pages\/store\/order\?data=/), before: 2, after: 0 })
+    await page.reload()
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/store/order')
+    await page.goBack()
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/store/detail')
+    await page.goBack()
+    await expectStoreHomeAtTheBottom(page)
+  })
+
+  test('after 11 s without a tap, the arrow and the back button walk the same entries', async ({ page }) => {
+    test.setTimeout(60_000)
+    await threeDeep(page)
+    await page.waitForTimeout(11_000)
+    await screen(page, 'pages/store/order').getByRole('button', { name: '返回' }).first().click()
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/store/detail')
+    expect(await browserHistory(page)).toEqual({ here: expect.stringMatching(/^#\/pages\/store\/detail\?/), before: 1, after: 1 })
+    await page.goBack()
+    await expectStoreHomeAtTheBottom(page)
+  })
+})
+
 test.describe('login fields and the SMS limit', () => {
   test('pasted text keeps its digits: "abc13800000100" gives 13800000100', async ({ page }) => {
     const login = await openApp(page, 'pages/login/login')

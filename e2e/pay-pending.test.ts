@@ -1,19 +1,77 @@
-// A Sand Pay payment that the service records only some seconds after the member paid on the
-// cashier: the app keeps asking while the service says pending and shows the paid result.
-import { test, expect, screen, shot, expectAccessible } from './fixtures'
-import { payOnSandPayCashier } from './support/checkout'
+// Payments that the service records only some seconds after the member paid on the cashier: the
+// app keeps asking until the service says paid and shows the paid result, also when the service
+// answers only `result` (a real service adds no "PENDING" status), for Sand Pay and WeChat pay.
+import type { Page } from '@playwright/test'
+import { test, expect, screen, shot, expectAccessible, API } from './fixtures'
+import { addAddress, registerMember } from './support/members'
+import { checkoutItem, finishInCashier, openOrder, payOnSandPayCashier } from './support/checkout'
 
 test.use({ sandboxEnv: { PAY_CONFIRM_SECONDS: '7' } })
+
+/** The service's answer to the result question with nothing but what a real service sends. */
+async function answerOnlyResult(page: Page) {
+  await page.route(`**${API}/applyPurchase/paymentInCashResult**`, async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data?: Record<string, unknown> }
+    if (body.data && typeof body.data === 'object') delete body.data.status
+    await route.fulfill({ response: res, json: body })
+  })
+}
+
+async function expectPaidResult(page: Page) {
+  const result = screen(page, 'pages/store/paySuccess')
+  await expect(result.locator('.pay-result__headline')).toHaveText('支付成功', { timeout: 30_000 })
+  await expect(page.getByText('支付失败')).toHaveCount(0)
+}
 
 test('a payment recorded 7 s after the cashier ends on the paid result, not on 支付失败', async ({ page, request }) => {
   test.setTimeout(60_000)
   await payOnSandPayCashier(page, request)
   await shot(page, 'pay-pending-waiting')
   await expectAccessible(page)
-
-  const result = screen(page, 'pages/store/paySuccess')
-  await expect(result.locator('.pay-result__headline')).toHaveText('支付成功', { timeout: 30_000 })
-  await expect(page.getByText('支付失败')).toHaveCount(0)
+  await expectPaidResult(page)
   await shot(page, 'pay-pending-paid')
   await expectAccessible(page)
+})
+
+test.describe('with a service that answers only `result`', () => {
+  test('a Sand Pay payment recorded 7 s late ends on the paid result', async ({ page, request }) => {
+    test.setTimeout(60_000)
+    await answerOnlyResult(page)
+    await payOnSandPayCashier(page, request)
+    // the first answers are unpaid: no toast of failure while the app keeps asking
+    await page.waitForTimeout(4500)
+    await expect(page.getByText('支付失败')).toHaveCount(0)
+    await expectPaidResult(page)
+  })
+
+  test('a WeChat payment whose notice comes 7 s late ends on the paid result', async ({ page, request }) => {
+    test.setTimeout(60_000)
+    await answerOnlyResult(page)
+    const m = await registerMember(request)
+    await addAddress(m)
+    const item = await checkoutItem(m, 32)
+    const order = await openOrder(page, m, { totalPrice: item.unitPrice, upgradeProduct: [item], type: 'upgradeLevelBlue' })
+    await order.getByRole('button', { name: '去付款' }).click()
+    const cashier = screen(page, 'pages/store/cashier')
+    await cashier.locator('[data-method="wechat"]').click()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await finishInCashier(page, '#pay')
+    await expectPaidResult(page)
+  })
+
+  test('a payment cancelled on the cashier is answered at once with 支付失败', async ({ page, request }) => {
+    await answerOnlyResult(page)
+    const m = await registerMember(request)
+    await addAddress(m)
+    const item = await checkoutItem(m, 32)
+    const order = await openOrder(page, m, { totalPrice: item.unitPrice, upgradeProduct: [item], type: 'upgradeLevelBlue' })
+    await order.getByRole('button', { name: '去付款' }).click()
+    const cashier = screen(page, 'pages/store/cashier')
+    await cashier.locator('[data-method="alipay"]').click()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await finishInCashier(page, '#cancel')
+    await expect(page.locator('.rz-toast:visible').last()).toHaveText('支付失败', { timeout: 6_000 })
+    await expect(screen(page, 'pages/store/cashier')).toBeVisible()
+  })
 })

@@ -115,6 +115,7 @@ test('a pick-up confirmed with the pay password takes the units out and shows in
   await order.getByRole('button', { name: '去发货' }).click()
   const check = screen(page, 'pages/mine/password/checkPayPsd')
   await expect(check.getByText('请输入支付密码，以验证身份')).toBeVisible()
+  await shot(page, 'stock-check-password')
   await typeOnKeyboard(page, '111111')
   await expect(page.getByText('您输入的密码有误，请重新输入')).toBeVisible()
   await typeOnKeyboard(page, PASSWORD)

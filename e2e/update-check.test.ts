@@ -20,3 +20,17 @@ test('the launch check offers the newer version once, and "放弃更新" leaves 
   expect(checks).toHaveLength(1)
   expect(JSON.parse(checks[0])).toMatchObject({ versionName: '1.0.13', versionCode: 220703173 })
 })
+
+test('a check whose code cannot load is skipped without an unhandled rejection', async ({ page }) => {
+  // an unhandled rejection in the page fails the test (see fixtures)
+  let asked = false
+  await page.route('**/assets/update-*.js', (route) => {
+    asked = true
+    return route.abort()
+  })
+  const home = await openApp(page)
+  await expect.poll(() => asked).toBe(true)
+  await expect(home.getByTestId('product-card').first()).toBeVisible()
+  await page.waitForTimeout(300)
+  await expect(page.getByRole('dialog').filter({ hasText: '软件更新' })).toHaveCount(0)
+})

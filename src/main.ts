@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './common/globals'
 import { installShareMessage } from './common/share'
-import { isScreenLoader, navigateTo, setScreenResolver, stackBeingOpened, stackState, startStack, type ScreenSource } from './platform'
+import { isScreenLoader, setScreenResolver, stackBeingOpened, stackState, startStack, type ScreenSource } from './platform'
 import { pageHref } from './platform/url'
 import { resolveScreen } from './screens'
 import { entryPath } from './pages'
@@ -43,14 +43,8 @@ app.config.errorHandler = (err, _vm, info) => {
 }
 function start() {
   app.mount('#app')
-  const kept = takeKeptStack()
-  if (kept) {
-    // The bottom screen opens as the address names it, the others are pushed over it again.
-    history.replaceState(history.state, '', kept[0])
-    void startStack(entryPath).then(async () => {
-      for (const url of kept.slice(1)) await navigateTo({ url })
-    })
-  } else void startStack(entryPath)
+  // After a reload onto a new build, the screens that the navigation was opening.
+  void startStack(entryPath, takeKeptStack() ?? undefined)
 }
 
 // On the store home the page start has asked for the first products and the banners, and preloads

@@ -9,10 +9,14 @@ vi.mock('@/platform', async (orig) => ({
   hideLoading: vi.fn(() => Promise.resolve()),
   showToast: vi.fn(() => Promise.resolve()),
   openSandPayCashier: vi.fn((_t: string, cb: (r: unknown) => void) => {
-    cb({ platform: 'android', resultcode: '0000', payType: 'alipay', resultCode: '0000', failReason: '' })
+    cb(cashierReturn)
     return true
   }),
 }))
+
+const android = (code: string) => ({ platform: 'android', resultcode: code, payType: 'alipay', resultCode: code, failReason: '' })
+/** What the cashier reports when it returns; done ("0000") unless a test says otherwise. */
+let cashierReturn: unknown = android('0000')
 const plat = vi.mocked(platform)
 
 type Reply = { status: string; amount?: string }
@@ -34,6 +38,7 @@ function recharge(over: Partial<Pick<SandPayOptions<Reply>, 'clearOnAnswer' | 'u
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
+  cashierReturn = android('0000')
 })
 afterEach(() => vi.useRealTimers())
 
@@ -79,7 +84,8 @@ describe('result check', () => {
     ['unpaid', { status: 'FAIL' }, true, true],
     ['no answer', undefined, false, true],
     ['refused', -1, false, true],
-  ] as const)('%s: the wait stays for the next show; a toast only for an answer', async (_n, reply, toast, awaiting) => {
+  ] as const)('%s after a cancelled hand-off: the wait stays for the next show; a toast only for an answer', async (_n, reply, toast, awaiting) => {
+    cashierReturn = android('0002')
     const { o, pay } = recharge()
     o.ask.mockResolvedValue(reply as Reply | -1 | undefined)
     pay.handOff('R1', '{}')
@@ -94,6 +100,7 @@ describe('result check', () => {
   })
 
   it('clearOnAnswer: any answer ends the wait', async () => {
+    cashierReturn = android('0001')
     const { o, pay } = recharge({ clearOnAnswer: true })
     o.ask.mockResolvedValue({ status: 'FAIL' })
     pay.handOff('R1', '{}')
@@ -146,6 +153,80 @@ describe('result check', () => {
     expect(plat.showToast).toHaveBeenCalledWith({ title: '充值结果确认中，请稍后查看', icon: 'none', duration: 3000 })
     expect(pay.awaiting.value).toBe(true)
     expect(pay.isChecking()).toBe(false)
+  })
+
+  describe('with a service that answers only `result`', () => {
+    function cashier() {
+      const o = {
+        tag: 'cashier', jumpScheme: false, verdict: cashVerdict, failText: '支付失败', clearOnAnswer: true,
+        ask: vi.fn<(no: string) => Promise<{ result: number } | -1 | undefined>>(),
+        onPaid: vi.fn(),
+        onUnsettled: vi.fn(),
+      }
+      return { o, pay: useSandPay(o) }
+    }
+    const failToast = () => plat.showToast.mock.calls.filter(([t]) => t.title === '支付失败')
+
+    it.each([
+      ['an Android cashier', android('0000')],
+      ['an iOS cashier', { platform: 'ios', tipMessage: '支付成功' }],
+    ])('after %s reported done, unpaid answers are asked again with back-off 1, 2, 4 s until the paid one', async (_, ret) => {
+      cashierReturn = ret
+      const { o, pay } = cashier()
+      // recorded 6 s after the cashier returned: unpaid at 3 s, 4 s and 6 s, paid at 10 s
+      o.ask.mockResolvedValueOnce({ result: 0 }).mockResolvedValueOnce({ result: 0 }).mockResolvedValueOnce({ result: 0 }).mockResolvedValue({ result: 1 })
+      pay.handOff('S1', '{}')
+      pay.check()
+      const asks: number[] = []
+      for (let t = 1; t <= 12; t++) {
+        const before = o.ask.mock.calls.length
+        await vi.advanceTimersByTimeAsync(1000)
+        if (o.ask.mock.calls.length > before) asks.push(t)
+      }
+      expect(asks).toEqual([3, 4, 6, 10])
+      expect(o.onPaid).toHaveBeenCalledWith({ result: 1 })
+      expect(failToast()).toEqual([])
+      expect(pay.awaiting.value).toBe(false)
+    })
+
+    it('never recorded: "支付结果确认中" after 30 s of asking, never "支付失败"', async () => {
+      const { o, pay } = cashier()
+      o.ask.mockResolvedValue({ result: 0 })
+      pay.handOff('S1', '{}')
+      pay.check()
+      await vi.advanceTimersByTimeAsync(3000 + 30_000)
+      expect(o.onUnsettled).toHaveBeenCalledTimes(1)
+      expect(plat.showToast).toHaveBeenCalledWith({ title: '支付结果确认中，请稍后在订单列表查看', icon: 'none', duration: 3000 })
+      expect(failToast()).toEqual([])
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it.each([
+      ['cancelled on Android', android('0002')],
+      ['failed on Android', android('0001')],
+      ['cancelled on iOS', { platform: 'ios', tipMessage: '支付取消' }],
+    ])('a hand-off reported %s is asked once and answered at once', async (_, ret) => {
+      cashierReturn = ret
+      const { o, pay } = cashier()
+      o.ask.mockResolvedValue({ result: 0 })
+      pay.handOff('S1', '{}')
+      pay.check()
+      await vi.advanceTimersByTimeAsync(3000 + 30_000)
+      expect(o.ask).toHaveBeenCalledTimes(1)
+      expect(failToast()).toHaveLength(1)
+      expect(o.onUnsettled).not.toHaveBeenCalled()
+    })
+
+    it('a WeChat payment the bridge reported paid is asked until its late notice is in', async () => {
+      const { o, pay } = cashier()
+      o.ask.mockResolvedValueOnce({ result: 0 }).mockResolvedValue({ result: 1 })
+      pay.orderNo.value = 'W1'
+      pay.check({ reported: 'paid' })
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(o.ask).toHaveBeenCalledTimes(2)
+      expect(o.onPaid).toHaveBeenCalledWith({ result: 1 })
+      expect(failToast()).toEqual([])
+    })
   })
 
   it('stop() drops a running check and a late answer', async () => {

@@ -7,6 +7,8 @@
 //     options.jumpScheme     add `jump_scheme` to the plugin text (order list, recharge: true)
 //     options.ask(orderNo)   asks the service once: the reply, or -1 / undefined when it gave none
 //     options.verdict(reply) 'paid' | 'pending' | 'unpaid' (see cashVerdict for paymentInCashResult)
+//                            a real service answers only paid or not: after a hand-off the
+//                            component reported as done, 'unpaid' means not yet confirmed
 //     options.onPaid(reply)  the payment went through: open the result screen
 //     options.failText       toast for an unpaid answer ("支付失败", "充值失败"); failDuration (3000)
 //     options.clearOnAnswer  true: any answer ends the wait (cashier); false: only a paid one does
@@ -15,9 +17,13 @@
 //     options.unsettledText  that toast's text for this caller (the recharge has no order list)
 //     options.keepAwaitingUnsettled  true: an unsettled payment is asked again at the next show
 //   sandPay.handOff(orderNo, result)  builds the plugin text from the service's `data.result` and
-//                            opens the cashier; its return sets `awaiting`. false when nothing opened
-//   sandPay.check({ delay?, failText?, failDuration? })  "加载中", asks after `delay` (3000 ms), then keeps asking with
-//                            back-off while the service says pending, for up to 30 s; one at a time
+//                            opens the cashier; its return sets `awaiting` and what it reported
+//                            (done, cancelled or failed). false when nothing opened
+//   sandPay.check({ delay?, reported?, failText?, failDuration? })  "加载中", asks after `delay`
+//                            (3000 ms); after a hand-off reported done (`reported`, by default the
+//                            cashier's last report) it keeps asking with back-off 1, 2, 4, 8 s … for
+//                            up to 30 s until a paid answer; after one reported cancelled or failed
+//                            the first answer stands (unless the service says pending). One at a time
 //   sandPay.awaiting, sandPay.orderNo   refs; isChecking(); stop() drops a running check (leave/hide)
 //
 //   const sandPay = useSandPay({
@@ -34,7 +40,7 @@
 // `openPayResult(record, payMethod?)` opens the payment result screen with the record, the same
 // way from every caller.
 import { ref, type Ref } from 'vue'
-import { hideLoading, navigateTo, openSandPayCashier, sandPayText, showLoading, showToast } from '@/platform'
+import { hideLoading, navigateTo, openSandPayCashier, sandPayReport, sandPayText, showLoading, showToast, type CashierStatus } from '@/platform'
 
 export type PayVerdict = 'paid' | 'pending' | 'unpaid'
 
@@ -63,6 +69,8 @@ export interface SandPayOptions<R> {
 export interface CheckOptions {
   /** Wait before the first question (default 3000 ms). */
   delay?: number
+  /** What the payment component reported of the hand-off; by default the Sand Pay cashier's last report. */
+  reported?: CashierStatus
   /** Toast for an unpaid answer of this check, in place of `failText` (and its duration). */
   failText?: string
   failDuration?: number
@@ -79,7 +87,7 @@ export interface SandPay {
 
 const isPaidFlag = (v: unknown) => v === true || v === 1 || v === '1'
 
-/** What a `paymentInCashResult` reply says: `result` 1 is paid; `status` "PENDING" still settling. */
+/** What a `paymentInCashResult` reply says: `result` 1 is paid; a `status` "PENDING", which only the local service adds, still settling. */
 export function cashVerdict(reply: unknown): PayVerdict {
   if (!reply || typeof reply !== 'object') return 'unpaid'
   const r = reply as { result?: unknown; status?: unknown }
@@ -100,6 +108,8 @@ export function rechargeVerdict(reply: unknown): PayVerdict {
 export function useSandPay<R>(o: SandPayOptions<R>): SandPay {
   const awaiting = ref(false)
   const orderNo = ref('')
+  // What the cashier reported when it returned; before any return, a check treats it as done.
+  let reported: CashierStatus = 'paid'
   let timer: ReturnType<typeof setTimeout> | null = null
   /** The running check; bumped by stop() so a late answer is dropped. */
   let run = 0
@@ -117,6 +127,7 @@ export function useSandPay<R>(o: SandPayOptions<R>): SandPay {
     }
     return openSandPayCashier(text, (ret) => {
       awaiting.value = true
+      reported = sandPayReport(ret)
       if (ret.platform === 'ios') void showToast({ title: ret.tipMessage, icon: 'none', duration: 2000 })
       else console.log(`[${o.tag}] Sand Pay returned`, ret.resultcode, ret.payType, ret.resultCode, ret.failReason)
     })
@@ -134,6 +145,8 @@ export function useSandPay<R>(o: SandPayOptions<R>): SandPay {
     const mine = ++run
     let firstAskAt = 0
     let pauses = 0
+    // Handed off as done, the payment may be recorded late: an unpaid answer is not the last word.
+    const settling = (c.reported ?? reported) === 'paid'
     void showLoading({ title: '加载中' })
 
     const ask = async () => {
@@ -152,7 +165,7 @@ export function useSandPay<R>(o: SandPayOptions<R>): SandPay {
         return
       }
       const verdict = o.verdict(reply)
-      if (verdict === 'pending') {
+      if (verdict === 'pending' || (verdict === 'unpaid' && settling)) {
         const pause = BACK_OFF_MS[Math.min(pauses, BACK_OFF_MS.length - 1)]
         const left = firstAskAt + SETTLE_WINDOW_MS - Date.now()
         if (left > 0) {

@@ -78,4 +78,53 @@ describe('PayPasswordSheet', () => {
     expect(w.emitted('update:show')).toEqual([[false]])
     expect(w.emitted('cancel')).toBeUndefined()
   })
+
+  describe('without a touch screen', () => {
+    const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+    const click = (w: VueWrapper<any>, k: string) =>
+      w.findAll('.van-key').find((el) => (k === 'del' ? el.classes('van-key--delete') : el.text() === k))!.trigger('click')
+
+    it('takes mouse clicks on the keys and a hardware keyboard\'s digits and Backspace, with no text field focused', async () => {
+      const w = mountSheet()
+      await click(w, '1')
+      await click(w, '2')
+      await click(w, 'del')
+      expect(key('3')).toBe(false) // handled: the browser does nothing else with it
+      key('Backspace')
+      key('a')
+      key('Enter')
+      await w.vm.$nextTick()
+      expect(dots(w)).toBe(1)
+      for (const d of '45678') key(d)
+      expect(w.emitted('complete')).toEqual([['145678']])
+      expect(document.activeElement?.matches('input, textarea')).toBe(false)
+    })
+
+    it.each([
+      ['with Ctrl held', { key: '1', ctrlKey: true }],
+      ['typed into a text field', { key: '1', inField: true }],
+    ])('leaves a key alone %s', async (_, o) => {
+      const w = mountSheet()
+      const field = document.createElement('input')
+      document.body.appendChild(field)
+      const ev = new KeyboardEvent('keydown', { key: o.key, ctrlKey: 'ctrlKey' in o, bubbles: true, cancelable: true })
+      ;('inField' in o ? field : document).dispatchEvent(ev)
+      await w.vm.$nextTick()
+      expect(dots(w)).toBe(0)
+      expect(ev.defaultPrevented).toBe(false)
+      field.remove()
+    })
+
+    it('a closed sheet takes no keys', async () => {
+      const w = mountSheet()
+      await w.setProps({ show: false })
+      await w.vm.$nextTick()
+      for (const d of '123456') key(d)
+      expect(w.emitted('complete')).toBeUndefined()
+      await w.setProps({ show: true })
+      key('1')
+      await w.vm.$nextTick()
+      expect(dots(w)).toBe(1)
+    })
+  })
 })

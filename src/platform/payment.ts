@@ -297,6 +297,17 @@ export function sandPayPlatform(): 'ios' | 'android' | null {
 
 export type SandPayReturn = ({ platform: 'ios' } & SandPayIosReturn) | ({ platform: 'android' } & SandPayAndroidReturn)
 
+/** What the component reported of a hand-off: 'paid' (done), 'cancelled' or 'failed'. */
+export function sandPayReport(ret: SandPayReturn): CashierStatus {
+  if (ret.platform === 'android') {
+    const code = String(ret.resultCode ?? ret.resultcode ?? '')
+    return STATUSES.find((s) => ANDROID_CODES[s] === code) ?? 'paid'
+  }
+  // The iOS cashier gives only its tip text.
+  const tip = String(ret.tipMessage ?? '')
+  return tip.includes('取消') ? 'cancelled' : tip.includes('失败') ? 'failed' : 'paid'
+}
+
 /**
  * Hands a plugin text to this platform's Sand Pay cashier. `callback` runs when the cashier
  * returns. Returns false (and calls nothing) on a platform without a Sand Pay plugin.

@@ -215,6 +215,113 @@ describe('a screen to reload once a condition holds', () => {
   })
 })
 
+describe('browser history', () => {
+  /** Where the browser is: the app's entry position, and how many entries the tab has. */
+  const at = () => (history.state as { rz: number } | null)?.rz
+  let pushes: ReturnType<typeof vi.spyOn>
+  /** The tab's entries once three screens are open over the store home (the last is the newest). */
+  let entries: number
+
+  async function threeDeep() {
+    await navigateTo({ url: '/pages/store/detail?id=3' })
+    await navigateTo({ url: '/pages/store/order' })
+    await navigateTo({ url: '/pages/login/login' })
+    await settle()
+    entries = history.length
+  }
+  /** The member presses the browser's back button `n` times at once (or picks an older entry). */
+  async function memberBack(n: number, expected: string[]) {
+    history.go(-n)
+    await vi.waitFor(() => expect(routes()).toEqual(expected))
+    await settle()
+  }
+
+  beforeEach(() => {
+    pushes = vi.spyOn(history, 'pushState')
+  })
+  afterEach(() => pushes.mockRestore())
+
+  it('gives each opened screen its own entry, and the back button walks them down to the tab screen', async () => {
+    await threeDeep()
+    expect(pushes).toHaveBeenCalledTimes(3)
+    expect(at()).toBe(3)
+    await memberBack(1, ['store', 'detail', 'order'])
+    expect(location.hash).toBe('#/pages/store/order')
+    await memberBack(1, ['store', 'detail'])
+    await memberBack(1, ['store'])
+    expect(at()).toBe(0)
+    // nothing was added on the way down: a further back leaves the app
+    expect(pushes).toHaveBeenCalledTimes(3)
+    expect(history.length).toBe(entries)
+  })
+
+  it('follows the entry the browser lands on, also when it skips entries on back', async () => {
+    await threeDeep()
+    await memberBack(2, ['store', 'detail'])
+    expect(at()).toBe(1)
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['login:unload', 'order:unload'])
+    expect(pushes).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['back by two', () => navigateBack({ delta: 2 }), ['store', 'detail'], 1, '#/pages/store/detail?id=3'],
+    ['a redirect', () => redirectTo({ url: '/pages/mine/about' }), ['store', 'detail', 'order', 'about'], 3, '#/pages/mine/about'],
+    ['a tab switch', () => switchTab({ url: '/pages/tabs/mine' }), ['mine'], 0, '#/pages/tabs/mine'],
+    ['a relaunch', () => reLaunch({ url: '/pages/store/detail?id=9' }), ['detail'], 0, '#/pages/store/detail?id=9'],
+  ])('%s moves back in history or replaces, never adds', async (_, go, stack, entry, hash) => {
+    await threeDeep()
+    await go()
+    await settle()
+    expect(routes()).toEqual(stack)
+    expect(at()).toBe(entry)
+    expect(location.hash).toBe(hash)
+    expect(pushes).toHaveBeenCalledTimes(3)
+    expect(history.length).toBe(entries)
+  })
+
+  it('after going back, the next screen replaces the entries above', async () => {
+    await threeDeep()
+    await navigateBack({ delta: 2 })
+    await navigateTo({ url: '/pages/mine/about' })
+    await settle()
+    expect(at()).toBe(2)
+    expect(history.length).toBe(entries - 1)
+    await memberBack(1, ['store', 'detail'])
+  })
+
+  it('forward onto a closed screen opens it again from its address', async () => {
+    await threeDeep()
+    await memberBack(1, ['store', 'detail', 'order'])
+    history.forward()
+    await vi.waitFor(() => expect(routes()).toEqual(['store', 'detail', 'order', 'login']))
+    expect(at()).toBe(3)
+  })
+
+  it('a back while a screen loads wins over that screen', async () => {
+    await navigateTo({ url: '/pages/store/detail' })
+    await settle()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    setScreenResolver((r) => screens[r] ?? (() => gate.then(() => ({ default: screen('lazy') }))))
+    const opening = navigateTo({ url: '/pages/mine/about' })
+    history.back()
+    await new Promise((r) => setTimeout(r, 20))
+    release()
+    expect(await opening).toBe(false)
+    await vi.waitFor(() => expect(routes()).toEqual(['store']))
+    expect(at()).toBe(0)
+  })
+
+  it('an address typed by hand opens its screen over the stack', async () => {
+    await navigateTo({ url: '/pages/store/detail' })
+    await settle()
+    location.hash = '#/pages/store/order?id=5'
+    await vi.waitFor(() => expect(routes()).toEqual(['store', 'detail', 'order']))
+    expect(at()).toBe(2)
+    await memberBack(1, ['store', 'detail'])
+  })
+})
+
 describe('navigation in flight', () => {
   it('drops calls that arrive while a screen is loading its package, as a phone does', async () => {
     let release!: () => void
@@ -298,16 +405,37 @@ describe('a reload', () => {
     history.back()
     await vi.waitFor(() => expect(routes()).toEqual(['store']))
     await settle()
-    expect(history.state).toEqual({ rz: 'base' })
+    expect(history.state).toEqual({ rz: 0 })
   })
 
-  it('of a screen alone after its guard was lost leaves no dead history entry', async () => {
+  it('after the member went back, rebuilds the screens up to the entry it is on', async () => {
     await navigateTo({ url: '/pages/store/detail?id=3' })
+    await navigateTo({ url: '/pages/store/order' })
+    await settle()
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['store', 'detail']))
+    // a browser that loads the page afresh on that entry (its document was discarded)
+    sessionStorage.setItem('rz:stack', JSON.stringify({ base: 0, screens: [
+      { route: 'pages/tabs/store', query: '' }, { route: 'pages/store/detail', query: 'id=3' }, { route: 'pages/store/order', query: '' },
+    ] }))
+    await reload()
+    expect(routes()).toEqual(['store', 'detail'])
+    expect(history.state).toEqual({ rz: 1 })
+  })
+
+  it('of a screen alone whose stack was lost keeps it on its entry, and back over the entries below stays in the app', async () => {
+    await navigateTo({ url: '/pages/store/detail?id=3' })
+    await navigateTo({ url: '/pages/store/order' })
     await settle()
     sessionStorage.clear()
     await reload()
-    expect(routes()).toEqual(['detail'])
-    expect(history.state).toEqual({ rz: 'base' })
+    expect(routes()).toEqual(['order'])
+    expect(history.state).toEqual({ rz: 2 })
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['detail']))
+    expect(getCurrentPages()[0].options).toEqual({ id: '3' })
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['store']))
   })
 
   it('on an address that is not the saved top opens that screen alone', async () => {

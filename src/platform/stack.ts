@@ -2,7 +2,7 @@
 // kept-alive tab screens, and hash URLs kept in step with the top screen. The stack's screens
 // (route and query) are kept in the session's storage, so a reload rebuilds the whole stack.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { findPage, titleOf, type PageRow } from '@/pages'
+import { entryPath, findPage, titleOf, type PageRow } from '@/pages'
 import { showToast } from './feedback'
 import { getSessionValue, setSessionValue } from './storage'
 import { pageHref, parsePageUrl } from './url'
@@ -299,17 +299,21 @@ function showTop(): void {
 
 /** Opens a screen on top of the current one. Tab screens are switched to instead. */
 export function navigateTo(o: NavOptions): Promise<boolean> {
-  return exclusive(async (landed) => {
-    const row = findPage(parsePageUrl(o.url).route)
-    if (row?.tab) return doSwitchTab(o.url, landed)
-    const entry = await opened([...stackState.stack.map(hrefOf), o.url], () => createEntry(o.url))
-    landed()
-    if (!entry) return false
-    fireHide(topPage())
-    setStack([...stackState.stack, entry])
-    await syncHistory()
-    return true
-  })
+  return exclusive((landed) => doNavigateTo(o.url, landed))
+}
+
+async function doNavigateTo(url: string, landed: () => void = () => undefined): Promise<boolean> {
+  const row = findPage(parsePageUrl(url).route)
+  if (row?.tab) return doSwitchTab(url, landed)
+  const entry = await opened([...stackState.stack.map(hrefOf), url], () => createEntry(url))
+  landed()
+  if (!entry) return false
+  // The member went back while the screen was loading: that back wins, the screen is not opened.
+  if (!onTopEntry()) return false
+  fireHide(topPage())
+  setStack([...stackState.stack, entry])
+  pushEntry()
+  return true
 }
 
 /** Replaces the top screen. */
@@ -325,7 +329,7 @@ export function redirectTo(o: NavOptions): Promise<boolean> {
     if (old && !old.row.tab) unload(old)
     else fireHide(old)
     setStack([...rest, entry])
-    await syncHistory()
+    replaceEntry()
     return true
   })
 }
@@ -352,7 +356,7 @@ async function doSwitchTab(url: string, landed: () => void = () => undefined): P
   for (const e of stackState.stack.slice().reverse()) if (!e.row.tab) unload(e)
   setStack([tab])
   if (old !== tab) showTop()
-  await syncHistory()
+  await rewindHistory()
   return true
 }
 
@@ -369,7 +373,7 @@ async function doReLaunch(url: string, landed: () => void = () => undefined): Pr
   for (const t of stackState.tabs) unload(t)
   stackState.tabs = entry.row.tab ? [entry] : []
   setStack([entry])
-  await syncHistory()
+  await rewindHistory()
   return true
 }
 
@@ -378,7 +382,8 @@ export function reLaunch(o: NavOptions): Promise<boolean> {
   return exclusive((landed) => doReLaunch(o.url, landed))
 }
 
-async function doNavigateBack(delta: number | undefined): Promise<boolean> {
+/** Closes the top `n` screens (at least one screen stays); false when there is none to close. */
+function closeTop(delta: number | undefined): boolean {
   const stack = stackState.stack
   const n = Math.min(Math.max(1, Math.floor(delta ?? 1) || 1), stack.length - 1)
   if (n <= 0) return false
@@ -389,7 +394,12 @@ async function doNavigateBack(delta: number | undefined): Promise<boolean> {
   }
   setStack(stack.slice(0, stack.length - n))
   showTop()
-  await syncHistory()
+  return true
+}
+
+async function doNavigateBack(delta: number | undefined): Promise<boolean> {
+  if (!closeTop(delta)) return false
+  await rewindHistory()
   return true
 }
 
@@ -460,16 +470,23 @@ export function getShareMessage(from: 'menu' | 'button' | 'timeline', fallback?:
 }
 
 // ---- browser history ----
-// The browser sees at most two entries of the app: a base entry, and above it a "guard" entry
-// while there is a screen to go back to. The back button pops the guard; the app then goes back
-// one screen and puts the guard back if there is still somewhere to go. On a tab screen (or the
-// only screen) there is no guard, so the back button leaves the app, as on a phone.
-// After every change the stack's screens are written to the session's storage; a reload on the
-// same address rebuilds them all and keeps the guard entry it finds, so back goes where it went.
+// Every screen on the stack has its own browser history entry, in stack order: the entry's state
+// holds its position `rz` (the bottom screen's entry is `base`, usually 0). Entries are added only
+// when a screen is pushed, which is the result of the member's tap (or of the flow a tap
+// started), never from the popstate handler: browsers skip, on back, entries that a page added
+// without the member's action, and an entry pushed back from a popstate handler would make a
+// later back leave the app. A redirect replaces the top entry; going back, a tab switch and a
+// relaunch go back in history to the entry of the screen that is then on top (history.go) and
+// replace it. The back button moves the browser onto an older entry, and the stack closes the
+// screens above the one that entry stands for, so the two always agree, even when a browser
+// skips an entry. On the tab screens there is no entry below, so the back button leaves the app,
+// as on a phone.
+// After every change the stack's screens are written to the session's storage; a reload rebuilds
+// the screens up to the entry it is on, onto the same entries.
 
 let historyStarted = false
-let hasGuard = false
-let pendingPop: (() => void) | null = null
+let base = 0
+let ownTraversal: (() => void) | null = null
 
 /** Key of the saved stack in the session's storage. */
 export const SAVED_STACK_KEY = 'rz:stack'
@@ -479,105 +496,150 @@ interface SavedScreen {
   query: string
 }
 
+interface SavedStack {
+  base: number
+  screens: SavedScreen[]
+}
+
 function currentHref(): string {
   const top = topPage()
   return top ? pageHref(top.route, top.rawQuery) : '#/'
 }
 
+/** The position stored in a history entry's state, or null for an entry that is not the app's. */
+function entryIndex(state: unknown): number | null {
+  const i = state && typeof state === 'object' ? (state as { rz?: unknown }).rz : undefined
+  return typeof i === 'number' && Number.isInteger(i) && i >= 0 ? i : null
+}
+
+const topIndex = () => base + Math.max(0, stackState.stack.length - 1)
+
+/** Whether the browser is on the entry of the screen on top (no back is on its way). */
+function onTopEntry(): boolean {
+  return !historyStarted || entryIndex(history.state) === topIndex()
+}
+
 function saveStack(): void {
-  const saved: SavedScreen[] = stackState.stack.map((e) => ({ route: e.route, query: e.rawQuery }))
+  const saved: SavedStack = { base, screens: stackState.stack.map((e) => ({ route: e.route, query: e.rawQuery })) }
   setSessionValue(SAVED_STACK_KEY, JSON.stringify(saved))
 }
 
-/** The saved stack, when its top screen is the one the address names; null otherwise. */
-function savedStackFor(hash: string): SavedScreen[] | null {
+function readSavedStack(): SavedStack | null {
   let saved: unknown
   try {
     saved = JSON.parse(getSessionValue(SAVED_STACK_KEY) || 'null')
   } catch {
     return null
   }
-  if (!Array.isArray(saved) || saved.length === 0) return null
-  const list = saved.filter(
-    (x): x is SavedScreen => !!x && typeof x === 'object' && typeof x.route === 'string' && typeof x.query === 'string' && !!findPage(x.route),
+  const { base: b, screens } = (saved ?? {}) as Partial<SavedStack>
+  if (entryIndex({ rz: b }) === null || !Array.isArray(screens) || screens.length === 0) return null
+  const ok = screens.every(
+    (x) => !!x && typeof x === 'object' && typeof x.route === 'string' && typeof x.query === 'string' && !!findPage(x.route),
   )
-  if (list.length !== saved.length) return null
-  const top = list[list.length - 1]
+  return ok ? { base: b as number, screens } : null
+}
+
+/** The saved screens up to the one history entry `index` stands for, if that is the address's screen. */
+function savedScreensFor(index: number, hash: string): SavedScreen[] | null {
+  const saved = readSavedStack()
+  if (!saved) return null
+  const depth = index - saved.base
+  const at = saved.screens[depth]
+  if (depth < 0 || !at) return null
   const here = parsePageUrl(hash)
-  return top.route === here.route && top.query === here.rawQuery ? list : null
+  if (at.route !== here.route || at.query !== here.rawQuery) return null
+  base = saved.base
+  return saved.screens.slice(0, depth + 1)
 }
 
-function waitForPop(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(() => {
-      pendingPop = null
-      resolve()
-    }, 400)
-    pendingPop = () => {
-      clearTimeout(timer)
-      resolve()
-    }
-  })
-}
-
-async function syncHistory(): Promise<void> {
+function pushEntry(): void {
   if (!historyStarted) return
+  history.pushState({ rz: topIndex() }, '', currentHref())
   saveStack()
-  const wantGuard = stackState.stack.length > 1
-  const href = currentHref()
-  if (wantGuard) {
-    if (hasGuard) history.replaceState({ rz: 'top' }, '', href)
-    else {
-      history.pushState({ rz: 'top' }, '', href)
-      hasGuard = true
-    }
-  } else {
-    if (hasGuard) {
-      hasGuard = false
-      const popped = waitForPop()
-      history.back()
-      await popped
-    }
-    history.replaceState({ rz: 'base' }, '', currentHref())
+}
+
+function replaceEntry(): void {
+  if (!historyStarted) return
+  history.replaceState({ rz: topIndex() }, '', currentHref())
+  saveStack()
+}
+
+/** Goes back in history to the top screen's entry, then writes that screen's address on it. */
+async function rewindHistory(): Promise<void> {
+  if (!historyStarted) return
+  const at = entryIndex(history.state)
+  const n = at === null ? 0 : at - topIndex()
+  if (n > 0) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        ownTraversal = null
+        resolve()
+      }, 400)
+      ownTraversal = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      history.go(-n)
+    })
   }
+  replaceEntry()
 }
 
 function onPopState(ev: PopStateEvent): void {
-  if (pendingPop) {
-    const done = pendingPop
-    pendingPop = null
+  if (ownTraversal) {
+    const done = ownTraversal
+    ownTraversal = null
     done()
     return
   }
-  const state = ev.state as { rz?: string } | null
-  if (state?.rz === 'base') {
-    // The member pressed back: the guard is gone. This is never dropped, or the history and the
-    // stack would part ways: it waits for a navigation in flight.
-    hasGuard = false
-    void serial(async () => {
-      if (stackState.stack.length > 1) await doNavigateBack(1)
-      else await syncHistory()
-    })
-    return
-  }
-  if (state?.rz === 'top') {
-    // Forward onto the guard again: keep it, showing the top screen.
-    hasGuard = true
-    void serial(async () => {
-      hasGuard = true
-      await syncHistory()
-    })
-    return
-  }
-  // An address typed or opened by hand: start over with that screen.
-  const { route } = parsePageUrl(location.hash)
-  if (findPage(route)) {
-    hasGuard = false
-    void serial(() => doReLaunch(location.hash))
-  } else history.replaceState({ rz: hasGuard ? 'top' : 'base' }, '', currentHref())
+  const index = entryIndex(ev.state)
+  // Never dropped, or the history and the stack would part ways: it waits for a navigation in
+  // flight, and sees the stack that one leaves.
+  void serial(() => followHistory(index))
 }
 
-/** Rebuilds a saved stack: every screen is created (packages in parallel), then all go on at once. */
+/** Brings the stack to the history entry the browser is on, without adding an entry. */
+async function followHistory(index: number | null): Promise<void> {
+  if (index === null) {
+    // An address typed or opened by hand: the browser has added its entry above the top screen's;
+    // the screen opens on top (a tab screen is switched to, which goes back to the bottom entry).
+    history.replaceState({ rz: topIndex() + 1 }, '', location.href)
+    const row = findPage(parsePageUrl(location.hash).route)
+    if (!row) {
+      history.back()
+      return
+    }
+    if (row.tab) {
+      await doSwitchTab(location.hash)
+      return
+    }
+    const entry = await createEntry(location.hash)
+    if (!entry) return replaceEntry()
+    fireHide(topPage())
+    setStack([...stackState.stack, entry])
+    return replaceEntry()
+  }
+  const depth = index - base
+  const top = stackState.stack.length - 1
+  if (depth >= 0 && depth < top) {
+    // Back (or back by several): the screens above the entry's close.
+    closeTop(top - depth)
+    saveStack()
+  } else if (depth > top) {
+    // Forward onto an entry whose screen was closed: it opens again from its address.
+    const entry = await createEntry(location.hash)
+    if (!entry) return
+    fireHide(topPage())
+    setStack([...stackState.stack, entry])
+    replaceEntry()
+  } else if (depth < 0) {
+    // An entry below the bottom screen (one opened alone after its stack was lost): start over there.
+    base = index
+    if (!(await doReLaunch(location.hash))) await doReLaunch(entryPath)
+  }
+}
+
+/** Rebuilds saved screens: every screen is created (packages in parallel), then all go on at once. */
 async function doRebuild(saved: SavedScreen[]): Promise<boolean> {
   const urls = saved.map((x) => pageHref(x.route, x.query))
   const entries = await opened(urls, () => Promise.all(
@@ -591,32 +653,48 @@ async function doRebuild(saved: SavedScreen[]): Promise<boolean> {
   const list = entries as PageEntry[]
   stackState.tabs = list.filter((e) => e.row.tab)
   setStack(list)
-  await syncHistory()
+  replaceEntry()
   return true
 }
 
 /**
- * Opens the first screens: after a reload, the saved stack whose top the address names; else the
- * screen named by the address (a shared link), or `entry`.
+ * Opens the first screens: after a reload, the saved screens up to the history entry it is on; else
+ * the screen named by the address (a shared link), or `entry`. `kept` is the stack an app reloaded
+ * onto a new build was opening: its screens up to the entry it is on are rebuilt, the rest pushed.
  */
-export function startStack(entry: string): Promise<boolean> {
+export function startStack(entry: string, kept?: string[]): Promise<boolean> {
   historyStarted = typeof window !== 'undefined' && typeof history !== 'undefined'
   let first = entry
   let saved: SavedScreen[] | null = null
+  let rest: string[] = []
+  base = 0
   if (historyStarted) {
     window.addEventListener('popstate', onPopState)
     const { route } = parsePageUrl(location.hash)
     if (route && findPage(route)) first = location.hash
-    // A reload keeps the entry it was on: the guard when there was a screen to go back to.
-    const state = history.state as { rz?: string } | null
-    hasGuard = state?.rz === 'top'
-    saved = state?.rz ? savedStackFor(location.hash) : null
-    if (!hasGuard) history.replaceState({ rz: 'base' }, '', location.href)
+    // A reload stays on the entry it was on; a page opened afresh starts at 0.
+    const index = entryIndex(history.state)
+    if (kept?.length) {
+      const screens = kept.map((u) => {
+        const p = parsePageUrl(u)
+        return { route: p.route, query: p.rawQuery }
+      })
+      const upTo = Math.min(screens.length, (index ?? 0) + 1)
+      saved = screens.slice(0, upTo)
+      base = (index ?? 0) + 1 - upTo
+      rest = kept.slice(upTo)
+    } else if (index !== null) {
+      saved = savedScreensFor(index, location.hash)
+      // Nothing to rebuild: the screen stands alone on this entry.
+      if (!saved) base = index
+    }
+    history.replaceState({ rz: saved ? base + saved.length - 1 : base }, '', location.href)
   }
   return serial(async () => {
-    if (saved && saved.length > 1 && (await doRebuild(saved))) return true
-    if (await doReLaunch(first)) return true
-    return doReLaunch(entry)
+    let ok = !!saved && saved.length > 0 && (await doRebuild(saved))
+    if (!ok) ok = (await doReLaunch(first)) || (await doReLaunch(entry))
+    for (const url of rest) await doNavigateTo(url)
+    return ok
   })
 }
 
@@ -624,8 +702,8 @@ export function startStack(entry: string): Promise<boolean> {
 export function resetStack(): void {
   if (historyStarted) window.removeEventListener('popstate', onPopState)
   historyStarted = false
-  hasGuard = false
-  pendingPop = null
+  base = 0
+  ownTraversal = null
   inFlight = 0
   stackState.stack = []
   stackState.tabs = []

@@ -371,8 +371,8 @@ describe('order list: paying with 进货金', () => {
 describe('order list: Sand Pay and the result check', () => {
   type Callback = (ret: { platform: 'ios'; tipMessage: string }) => void
 
-  /** Pays order 1 with 支付宝 and lets the cashier return. */
-  async function payWithAlipay() {
+  /** Pays order 1 with 支付宝 and lets the cashier return with `tip`. */
+  async function payWithAlipay(tip = '支付成功') {
     const ctx = await openList()
     api.store.paymentInCash.mockResolvedValue({
       code: 0,
@@ -393,9 +393,9 @@ describe('order list: Sand Pay and the result check', () => {
     expect(JSON.parse(text)).toMatchObject({ mer_no: 'm1', jump_scheme: 'sandcash://', meta_option: expect.stringContaining('sandcash://') })
     const vm = ctx.w.findComponent(OrderList).vm as unknown as { awaitingResult: boolean }
     expect(vm.awaitingResult).toBe(false)
-    callback({ platform: 'ios', tipMessage: '支付成功' })
+    callback({ platform: 'ios', tipMessage: tip })
     expect(vm.awaitingResult).toBe(true)
-    expect(nav.showToast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none', duration: 2000 })
+    expect(nav.showToast).toHaveBeenCalledWith({ title: tip, icon: 'none', duration: 2000 })
     return { ...ctx, vm }
   }
 
@@ -414,9 +414,9 @@ describe('order list: Sand Pay and the result check', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/store/paySuccess?data=' + encodeURIComponent(JSON.stringify(reply)) })
   })
 
-  it('says 支付失败 for an unpaid result, keeps the flag and checks again at the next load of the first tab only', async () => {
+  it('after a failed hand-off says 支付失败 for an unpaid result, keeps the flag and checks again at the next load of the first tab only', async () => {
     api.store.paymentInCashResult.mockResolvedValue({ result: 0, totalAmount: '56.60', payee: 'Zavaruv', orderNo: 'SP001' })
-    const { w, fire, vm } = await payWithAlipay()
+    const { w, fire, vm } = await payWithAlipay('支付失败')
     await fire('show')
     await advance(3000)
     expect(nav.showToast).toHaveBeenLastCalledWith({ title: '支付失败', icon: 'none', duration: 3000 })

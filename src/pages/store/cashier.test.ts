@@ -255,9 +255,13 @@ describe('paying', () => {
     expect(resultSent()).toEqual({ result: 1, totalAmount: '28.30', payee: 'Ririzedi', orderNo: 'NO1', payMethod: 'Alipay' })
   })
 
-  it('a failed check shows "支付失败"; the second attempt reuses the order and is checked once more', async () => {
+  it('after a cancelled hand-off a check shows "支付失败"; the second attempt reuses the order and is checked once more', async () => {
     vi.useFakeTimers()
     api.store.paymentInCashResult.mockResolvedValueOnce({ result: 0, orderNo: 'NO1' })
+    plat.openSandPayCashier.mockImplementationOnce((_text: string, cb: (r: unknown) => void) => {
+      cb({ platform: 'android', resultcode: '0002', payType: 'alipay', resultCode: '0002', failReason: '用户取消' })
+      return true
+    })
     const c = await opened()
     await c.pay()
     await c.fire('show')
@@ -300,6 +304,27 @@ describe('paying', () => {
     await flushPromises()
     expect(api.store.paymentInCashResult).toHaveBeenCalledWith({ orderNo: 'NO2' })
     expect(resultSent().payMethod).toBe('WechatMini')
+  })
+
+  it.each([
+    ['Sand Pay', { ...allOff, aliPay: true }, 'Alipay'],
+    ['WeChat', { ...allOff, wechatPay: true }, 'WechatMini'],
+  ] as const)('%s: a payment the service records late (it answers only `result`) ends on the paid result, never "支付失败"', async (_, config, method) => {
+    vi.useFakeTimers()
+    api.mine.payConfig.mockResolvedValue(config)
+    if (config.wechatPay) plat.requestPayment.mockResolvedValueOnce({ errMsg: 'requestPayment:ok' })
+    api.store.paymentInCashResult
+      .mockResolvedValueOnce({ result: 0, orderNo: 'NO1' })
+      .mockResolvedValueOnce({ result: 0, orderNo: 'NO1' })
+      .mockResolvedValue({ result: 1, totalAmount: '28.30', payee: 'Ririzedi', orderNo: 'NO1' })
+    const c = await opened()
+    await c.pay()
+    await c.fire('show')
+    await vi.advanceTimersByTimeAsync(3000 + 1000 + 2000)
+    await flushPromises()
+    expect(api.store.paymentInCashResult).toHaveBeenCalledTimes(3)
+    expect(resultSent()).toMatchObject({ result: 1, payMethod: method })
+    expect(plat.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '支付失败' }))
   })
 
   it('WeChat: a bridge that says cancelled after the service recorded the payment shows the paid result', async () => {
