@@ -34,40 +34,61 @@ export interface PagedList {
   refresh: (opts?: { clear?: boolean }) => Promise<void>
 }
 
-export function usePagedList<T>(paging: Paging<T>, opts: PagedListOptions = {}): PagedList {
-  const page = usePage()
-  const ended = ref(false)
-  const onTop = () => !page || isTopPage(page)
+export interface ListBottom {
+  /** The list's own scroll area's scroll handler. */
+  onScroll: (e: Event) => void
+  /** The bottom was reached (the screen's reach-bottom event, or `onScroll`). */
+  bottom: () => void
+  /** Drops a report still waiting. */
+  cancel: () => void
+}
 
-  function reached(): void {
-    if (!onTop() || paging.more()) return
-    if (paging.state.value === 'done') ended.value = true
-  }
+/**
+ * Reaching the bottom of a list: `reached` runs, `wait` ms later where the list waits, when the
+ * screen is on top of the stack. Without `gap` the list scrolls with the screen.
+ */
+export function useListBottom(reached: () => void, opts: Pick<PagedListOptions, 'gap' | 'wait'> = {}): ListBottom {
+  const page = usePage()
+  const onTop = () => !page || isTopPage(page)
   let timer: ReturnType<typeof setTimeout> | undefined
+  const run = () => {
+    if (onTop()) reached()
+  }
   function bottom(): void {
-    if (!opts.wait) return reached()
+    if (!opts.wait) return run()
     if (timer) return
     timer = setTimeout(() => {
       timer = undefined
-      reached()
+      run()
     }, opts.wait)
   }
-  onBeforeUnmount(() => clearTimeout(timer))
-
+  const cancel = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+  onBeforeUnmount(cancel)
   const atBottom = bottomWatch(opts.gap ?? 0)
   function onScroll(e: Event): void {
     if (atBottom(e.currentTarget as HTMLElement)) bottom()
   }
   if (opts.gap === undefined) onReachBottom(bottom)
+  return { onScroll, bottom, cancel }
+}
+
+export function usePagedList<T>(paging: Paging<T>, opts: PagedListOptions = {}): PagedList {
+  const page = usePage()
+  const ended = ref(false)
+  const onTop = () => !page || isTopPage(page)
+  const { onScroll, bottom, cancel } = useListBottom(() => {
+    if (!paging.more() && paging.state.value === 'done') ended.value = true
+  }, opts)
 
   function refresh(o?: { clear?: boolean }): Promise<void> {
     // A bottom reached on the old list asks for no page of the new one.
-    clearTimeout(timer)
-    timer = undefined
+    cancel()
     ended.value = false
     return paging.refresh(o)
   }
-
   if (opts.pullDown !== false) {
     const pulled = opts.pullDown ?? (() => refresh())
     onPullDownRefresh(() => {
