@@ -100,6 +100,38 @@ test('the movement records: a tab pages on its own, and another month replaces a
   await expectAccessible(page)
 })
 
+test('with a slow service, a new month after paging a tab shows that month\'s rows', async ({ page }) => {
+  const home = await openWarehouse(page, HOLDER)
+  // Every warehouse reply from here on takes 150 ms.
+  await page.route('**/stock/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 150))
+    await route.continue()
+  })
+  await home.getByRole('button', { name: '进出库记录' }).click()
+  const records = screen(page, 'pages/mine/stockRecord')
+  const out = records.getByTestId('records-tab-0')
+  const rows = out.getByTestId('records-row')
+  await expect(rows).toHaveCount(11)
+  await out.locator('.records__scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+  await expect(rows).not.toHaveCount(11)
+
+  // Two years back, the same month: a month with one or two outgoing movements.
+  await out.getByTestId('records-month').click()
+  const [year, mm] = (await out.getByTestId('records-month').innerText()).trim().split('-')
+  const picker = page.getByTestId('month-picker')
+  await picker.locator('.van-picker-column').first().getByText(String(Number(year) - 2), { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(out.getByTestId('records-month')).toHaveText(`${Number(year) - 2}-${mm}`)
+  await expect(rows.first()).toBeVisible()
+  await expect(out.getByText('暂无出库记录')).toHaveCount(0)
+  for (const t of await out.locator('[data-testid="records-row"] .records__cell:nth-child(4) .records__sub').allTextContents()) {
+    expect(t).toContain(`${Number(year) - 2}-${mm}-`)
+  }
+  await shot(page, 'stock-records-slow-month')
+})
+
 test('an empty warehouse says so, without a warning', async ({ page }) => {
   const home = await openWarehouse(page, '13801000002')
   await expect(home.getByText('暂无货物明细')).toBeVisible()

@@ -16,7 +16,8 @@ const session = vi.hoisted(() => ({ user: null as null | { levelCode: string } }
 vi.mock('@/store', async (orig) => ({ ...(await orig<typeof import('@/store')>()), getLoginUser: () => session.user }))
 const msg = vi.hoisted(() => ({ msg: vi.fn() }))
 vi.mock('@/common/globals', () => ({ useApi: () => api, useMsg: () => msg }))
-const plat = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve(true)), stopPullDownRefresh: vi.fn() }))
+// The mounted screen stands for the top of the stack.
+const plat = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve(true)), stopPullDownRefresh: vi.fn(), isTopPage: vi.fn(() => true) }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...plat }))
 
 import CloudHome from './cloudHome.vue'
@@ -44,14 +45,20 @@ function open(screen: Component, route: string) {
   return { wrapper, fire }
 }
 
-/** Makes a scroll area report its bottom. */
-async function reachBottom(w: VueWrapper, selector: string, index = 0) {
+/** Scrolls a scroll area to its top (or `top`), as the member or a shrinking list does. */
+async function scrollTo(w: VueWrapper, selector: string, top: number, index = 0) {
   const el = w.findAll(selector)[index].element as HTMLElement
   Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
   Object.defineProperty(el, 'clientHeight', { value: 300, configurable: true })
-  el.scrollTop = 700
+  el.scrollTop = top
   el.dispatchEvent(new Event('scroll'))
   await flushPromises()
+}
+
+/** The member scrolls a scroll area up, then down to its bottom. */
+async function reachBottom(w: VueWrapper, selector: string, index = 0) {
+  await scrollTo(w, selector, 0, index)
+  await scrollTo(w, selector, 700, index)
 }
 
 const item = (i: number, extra: Record<string, unknown> = {}) => ({
@@ -114,6 +121,41 @@ describe('warehouse home', () => {
     await fire('pullDownRefresh')
     expect([wrapper.find('[data-testid="cloud-warning"]').exists(), wrapper.text().includes('--再没有更多了--')]).toEqual([false, false])
     expect(plat.stopPullDownRefresh).toHaveBeenCalled()
+  })
+
+  it('keeps the end marker hidden after a pull-down with fewer rows until the bottom is reached again', async () => {
+    api.mine.stockList.mockResolvedValueOnce(page(0, 15, 15))
+    const { wrapper, fire } = open(CloudHome, 'pages/mine/cloudHome')
+    await fire('load')
+    await reachBottom(wrapper, '[data-testid="cloud-scroll"]')
+    const marker = () => wrapper.text().includes('--再没有更多了--')
+    expect(marker()).toBe(true)
+    api.mine.stockList.mockResolvedValueOnce(page(0, 3, 3))
+    await fire('pullDownRefresh')
+    expect(marker()).toBe(false)
+    // The shorter list fits its area: the scroll position jumps back to 0, right at its end.
+    const el = wrapper.get('[data-testid="cloud-scroll"]').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 300, configurable: true })
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(marker()).toBe(false)
+    await reachBottom(wrapper, '[data-testid="cloud-scroll"]')
+    expect(marker()).toBe(true)
+    expect(api.mine.stockList).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks for nothing while another screen covers it', async () => {
+    api.mine.stockList.mockImplementation(async ({ page: p }: { page: number }) => page((p - 1) * 15, 15, 40))
+    const { wrapper, fire } = open(CloudHome, 'pages/mine/cloudHome')
+    await fire('load')
+    plat.isTopPage.mockReturnValue(false)
+    await reachBottom(wrapper, '[data-testid="cloud-scroll"]')
+    await fire('pullDownRefresh')
+    expect(api.mine.stockList).toHaveBeenCalledTimes(1)
+    plat.isTopPage.mockReturnValue(true)
+    await reachBottom(wrapper, '[data-testid="cloud-scroll"]')
+    expect(api.mine.stockList).toHaveBeenLastCalledWith({ page: 2, limit: 15 })
   })
 
   it.each([

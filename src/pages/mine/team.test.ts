@@ -18,7 +18,8 @@ const api = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/common/globals', () => ({ useApi: () => api }))
-const plat = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()) }))
+// The mounted screen stands for the top of the stack.
+const plat = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), isTopPage: vi.fn(() => true) }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...plat }))
 
 import TeamGroup from './teamGroup.vue'
@@ -179,6 +180,11 @@ describe('purchase relationships', () => {
     api.mine.purchaseTheLower.mockResolvedValueOnce({ list: page(1), totalCount: 25 })
     api.mine.purchasingSuperior.mockResolvedValue({ nickName: '林峰', levelName: '金环' })
     const w = await open(StockRelationship, 'pages/mine/sales/stockRelationship')
+    // Scrolled down to the end of the list: the next page would follow 500 ms later.
+    const area = w.find('[data-testid="lower-scroll"]').element as HTMLElement
+    Object.defineProperty(area, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(area, 'clientHeight', { value: 300, configurable: true })
+    area.scrollTop = 700
     await w.find('[data-testid="lower-scroll"]').trigger('scroll')
     let answer!: (v: unknown) => void
     api.mine.purchaseTheLower.mockImplementationOnce(() => new Promise((r) => (answer = r)))

@@ -23,6 +23,8 @@ vi.mock('@/common/globals', () => ({ useApi: () => api, useMsg: () => ({ msg }) 
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(() => Promise.resolve(true)),
   stopPullDownRefresh: vi.fn(),
+  // the mounted screen stands for the top of the stack
+  isTopPage: vi.fn(() => true),
   showLoading: vi.fn(() => Promise.resolve()),
   hideLoading: vi.fn(() => Promise.resolve()),
   openSandPayCashier: vi.fn(() => true),

@@ -14,6 +14,8 @@ const api = vi.hoisted(() => ({
 vi.mock('@/common/globals', () => ({ useApi: () => api }))
 
 const host = vi.hoisted(() => ({
+  // the mounted tab stands for the top of the stack
+  isTopPage: vi.fn(() => true),
   navigateTo: vi.fn(() => Promise.resolve(true)),
   showToast: vi.fn(() => Promise.resolve()),
   hideToast: vi.fn(() => Promise.resolve()),
@@ -65,13 +67,15 @@ function mountHealth() {
   return { wrapper, start, show, tab, toasts }
 }
 
-/** Scrolls a list to its bottom and lets the 500 ms delay pass. */
+/** Scrolls a list up, then down to its bottom, and lets the 500 ms delay pass. */
 async function reachBottom(wrapper: ReturnType<typeof mount>, testId: string) {
   const el = wrapper.find(`[data-testid="${testId}"]`).element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 + Math.random() })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-  el.scrollTop = 600
-  el.dispatchEvent(new Event('scroll'))
+  for (const top of [0, 600]) {
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+  }
   await vi.advanceTimersByTimeAsync(500)
   await flushPromises()
 }
@@ -131,6 +135,39 @@ describe('health tab: lists and paging', () => {
     await reachBottom(wrapper, 'article-list')
     expect(api.health.healthArticles).toHaveBeenLastCalledWith({ page: 3, limit: 10, classId: 0 })
     expect(wrapper.findAll('[data-testid="article"]')).toHaveLength(12)
+  })
+
+  it.each([
+    ['refused', () => Promise.resolve(-1)],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('asks for an article page again after it was %s, and appends it once', async (_name, outcome) => {
+    logIn()
+    const { wrapper, start, tab } = mountHealth()
+    await start()
+    await tab('品牌案例').trigger('click')
+    await flushPromises()
+    api.health.healthArticles.mockImplementationOnce(outcome).mockResolvedValueOnce(articles(10, 11)).mockResolvedValueOnce(articles(10, 21))
+    await reachBottom(wrapper, 'article-list')
+    await reachBottom(wrapper, 'article-list')
+    await reachBottom(wrapper, 'article-list')
+    expect(api.health.healthArticles.mock.calls.map((c) => (c as unknown as [{ page: number }])[0].page)).toEqual([1, 2, 2, 3])
+    expect(wrapper.findAll('[data-testid="article"]')).toHaveLength(30)
+  })
+
+  it('keeps the template page after a failed pull-down, so the next page follows the list shown', async () => {
+    logIn()
+    const { wrapper, start, show } = mountHealth()
+    await start()
+    await show()
+    api.health.getPosterList.mockResolvedValueOnce(templates(10, 4))
+    await reachBottom(wrapper, 'poster-list')
+    api.health.getPosterList.mockResolvedValueOnce(-1)
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    api.health.getPosterList.mockResolvedValueOnce(templates(2, 14))
+    await reachBottom(wrapper, 'poster-list')
+    expect(api.health.getPosterList.mock.calls.map((c) => (c as unknown as [{ page: number }])[0].page)).toEqual([1, 2, 1, 3])
+    expect(wrapper.findAll('[data-testid="poster-template"]')).toHaveLength(15)
   })
 
   it('after a logout and a new login, the other tab\'s list starts at page 1 again', async () => {

@@ -14,7 +14,8 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/common/globals', () => ({ useApi: () => ({ store: api }) }))
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve(true)), stopPullDownRefresh: vi.fn() }))
+// The mounted screen stands for the top of the stack.
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve(true)), stopPullDownRefresh: vi.fn(), isTopPage: vi.fn(() => true) }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...nav }))
 
 // The moment the first banner picture has loaded, as the screen reports it; each case starts before it.

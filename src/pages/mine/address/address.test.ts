@@ -15,6 +15,8 @@ vi.mock('@/platform', async (orig) => ({
   navigateBack: vi.fn(() => Promise.resolve(true)),
   switchTab: vi.fn(() => Promise.resolve(true)),
   getCurrentPages: vi.fn(),
+  // the mounted book stands for the top of the stack
+  isTopPage: vi.fn(() => true),
 }))
 const { navigateTo, navigateBack, getCurrentPages } = vi.mocked(platform)
 
