@@ -21,7 +21,7 @@ const plat = vi.hoisted(() => ({
 }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...plat }))
 
-import Shopping, { type CartHandle } from './shopping.vue'
+import Shopping, { type CartHandle } from './Shopping.vue'
 
 function line(id: number, unitPrice: string, productNum: number, extra: Record<string, unknown> = {}) {
   return { id, productId: 100 + id, storeName: `商品${id}`, image: `/p/${id}.png`, productSku: `规格${id}`, productSkuCode: `C${id}`, unitPrice, productNum, available: true, ...extra }
