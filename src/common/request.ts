@@ -33,6 +33,7 @@ import {
 } from '@/platform'
 import { getStorage, isLoggedIn, TOKEN_KEY } from '@/store'
 import type { EarlyReply } from '@/first-products'
+import { isSuccessCode } from './reply'
 
 /** Response envelope of every service call. */
 export interface Envelope<T = unknown> {
@@ -311,7 +312,6 @@ function envelopeOf(body: unknown): { code: unknown; msg: unknown; data: unknown
   return { code: b.code, msg: b.msg, data: b.data }
 }
 
-const isSuccess = (code: unknown) => code === 0 || code === '0'
 const isExpired = (code: unknown) => code === 401 || code === '401' || code === 9901 || code === '9901'
 
 const TOO_OFTEN_TEXT = '操作过于频繁，请稍后再试'
@@ -392,7 +392,7 @@ export async function postRequest<T = unknown>(
 
   if (withLoading) endOverlay()
   const { code } = envelopeOf(outcome.body)
-  if (isSuccess(code)) return outcome.body as Envelope<T>
+  if (isSuccessCode(code)) return outcome.body as Envelope<T>
   if (isExpired(code)) {
     reloadAfterLogin(caller)
     promptSessionExpired(navigateTo)
@@ -447,7 +447,7 @@ export async function getRequest<T = unknown>(
 
   if (withLoading) endOverlay()
   const { code, data } = envelopeOf(outcome.body)
-  if (isSuccess(code)) return data as T
+  if (isSuccessCode(code)) return data as T
   if (isExpired(code)) {
     reloadAfterLogin(caller)
     promptSessionExpired(navigateTo)

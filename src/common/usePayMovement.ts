@@ -17,6 +17,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { isTopPage, navigateBack, showToast, usePage } from '@/platform'
 import { hasPayPassword, openSetPayPassword, verifyPayPassword } from '@/common/usePayPassword'
+import { isSuccess } from '@/common/reply'
 
 export const WRONG_PASSWORD_TEXT = '您输入的密码有误，请重新输入'
 export const SHEET_TITLE = '输入支付密码'
@@ -45,12 +46,6 @@ export interface PayMovement {
   onPassword(password: string): Promise<void>
   /** A movement has gone through on this screen. */
   done: Ref<boolean>
-}
-
-const succeeded = (reply: unknown) => {
-  if (!reply || typeof reply !== 'object') return false
-  const code = (reply as { code?: unknown }).code
-  return code === 0 || code === '0'
 }
 
 export function usePayMovement(o: PayMovementOptions): PayMovement {
@@ -99,7 +94,7 @@ export function usePayMovement(o: PayMovementOptions): PayMovement {
       } catch {
         reply = undefined
       }
-      if (succeeded(reply)) {
+      if (isSuccess(reply)) {
         done.value = true
         open.value = false
         void showToast({ title: o.successText, icon: 'none', duration: 2000 })

@@ -158,10 +158,11 @@ describe('settlement account', () => {
     return screen
   }
 
-  it('a double tap on "下一步" saves the account once, then goes back', async () => {
+  // The service may write the success code as text: the account is saved either way.
+  it.each([0, '0'])('a double tap on "下一步" saves the account once, then goes back (code %j)', async (code) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
-      api.mine.addSandAccount.mockResolvedValue({ code: 0, data: { id: 9 } })
+      api.mine.addSandAccount.mockResolvedValue({ code, data: { id: 9 } })
       const { wrapper } = await filled('王小明', '13912345678')
       const next = wrapper.find('[data-testid="confirm"]')
       await next.trigger('click')
