@@ -180,7 +180,7 @@ const readers: [string, string, string, string, string[]?][] = [
   ['src/pages/store/cashier.vue', 'PayResult', 'GET /applyPurchase/paymentInCashResult', ''],
   ['src/pages/store/paySuccess.vue', 'PayResultRecord', 'GET /applyPurchase/paymentInCashResult', '', ['payMethod']],
   ['src/pages/store/orderDetail.vue', 'OrderRecord', 'GET /applyPurchase/detail', ''],
-  ['src/pages/mine/totalOrder_list.vue', 'OrderCard', 'GET /applyPurchase/orderList', 'list[]'],
+  ['src/common/orderStatus.ts', 'OrderCard', 'GET /applyPurchase/orderList', 'list[]'],
   ['src/pages/mine/withdraw.vue', 'SandAccount', 'GET /bank/sandAccountList', '[]'],
   ['src/pages/mine/share.vue', 'Member', 'GET /users/myself', ''],
   ['src/pages/mine/stock/stock.vue', 'StockProduct', 'GET /product/list', 'list[]'],

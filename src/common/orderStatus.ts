@@ -96,3 +96,24 @@ export const statusHeadline = (status: unknown): string =>
 
 /** The payment method line of the order detail: 进货金 for "POINTS", any other code as it came. */
 export const payMethodText = (code: unknown): string => (code === 'POINTS' ? '进货金' : code == null ? '' : String(code))
+
+/** A product line of an order as the order list shows it. */
+export interface OrderProduct {
+  productName?: string
+  productSku?: string
+  productSkuCode?: string
+  unitPrice?: string | number
+  productNum?: string | number
+}
+
+/** An order of the order list. */
+export interface OrderCard {
+  id: number | string
+  orderNo?: string
+  status?: string
+  type?: string
+  totalAmount?: string | number
+  payExpirationTime?: number | string | null
+  deliverProducts?: OrderProduct[] | null
+  stockProducts?: OrderProduct[] | null
+}
