@@ -1,0 +1,201 @@
+// The brand-case articles of the health tab: the list, ten at a time (its next page asked 500 ms
+// after the end is reached), the portrait layout of a single tall picture, and what a member does
+// with an article: preview its pictures, save them to the album, copy its text with the member's
+// short link. The tab owns the refresh state both of its lists share.
+import { reactive, ref, type Ref } from 'vue'
+import {
+  ALBUM_SCOPE,
+  authorize,
+  downloadFile,
+  getImageInfo,
+  hideLoading,
+  openSetting,
+  previewImage,
+  releaseTempFile,
+  saveImageToPhotosAlbum,
+  setClipboardData,
+  showLoading,
+  showModal,
+  showToast,
+} from '@/platform'
+import { useApi } from '@/common/globals'
+import { isRecord } from '@/common/rows'
+import { isSuccess } from '@/common/reply'
+import { sharedPath } from '@/common/productSku'
+import { useListBottom } from '@/common/usePagedList'
+import { articleText, prepareArticle, type Article } from '@/common/healthArticles'
+import type { UserRecord } from '@/store'
+
+export interface HealthArticlesOptions {
+  /** A pull-down or first load is running: the reply replaces the list. */
+  refreshing: Ref<boolean>
+  /** The pull-down indicator. */
+  pulling: Ref<boolean>
+  /** Set once either list has had a reply. */
+  replied: Ref<boolean>
+  /** The article tab is the one in view (its "没有更多了" shows only then). */
+  shown: () => boolean
+}
+
+export function useHealthArticles(o: HealthArticlesOptions) {
+  const $api = useApi()
+  const { refreshing, pulling, replied } = o
+  const articles = ref<Article[]>([])
+  const paging = reactive({ page: 1, limit: 10, classId: 0 })
+  let shortLink: { data: string } | null = null
+
+  let request = 0
+
+  /** Asks for article page `page`; the article page becomes it only once a non-empty page arrives. */
+  async function load(page = paging.page) {
+    const mine = ++request
+    let reply: unknown
+    try {
+      reply = await $api.health.healthArticles({ ...paging, page })
+    } catch {
+      reply = -1
+    }
+    if (mine !== request) return
+    if (!isRecord(reply)) {
+      // Refused or failed: the page stays as it was, so the next attempt asks for this one again.
+      refreshing.value = false
+      pulling.value = false
+      return
+    }
+    replied.value = true
+    const list = (Array.isArray(reply.list) ? reply.list : []).map(prepareArticle).filter((a): a is Article => a !== null)
+    if (list.length) {
+      for (const a of list) void measureSingle(a)
+      articles.value = refreshing.value ? list : [...articles.value, ...list]
+      paging.page = page
+    } else {
+      // An empty page: the page stays, and the next attempt asks for the same one again.
+      if (o.shown()) void showToast({ title: '没有更多了', icon: 'none', duration: 1500 })
+    }
+    refreshing.value = false
+    pulling.value = false
+  }
+
+  /** A single picture taller than wide is shown in the portrait box. */
+  async function measureSingle(a: Article) {
+    if (a.pictures.length !== 1) return
+    try {
+      const { width, height } = await getImageInfo({ src: a.pictures[0] })
+      if (width < height) {
+        const shown = articles.value.find((x) => x.id === a.id)
+        if (shown) shown.layout = 'portrait'
+        else a.layout = 'portrait'
+      }
+    } catch {
+      /* the picture does not load: it stays in the full-width layout */
+    }
+  }
+
+  function preview(a: Article, i: number) {
+    void previewImage({ urls: a.pictures, current: i })
+  }
+
+  /** Page 1 of an empty list. */
+  function restart() {
+    paging.page = 1
+    void load()
+  }
+
+  const bottom = useListBottom(() => void load(paging.page + 1), { gap: 0, wait: 500 })
+
+  /** Empties the list and forgets the short link (after a logout). */
+  function clear() {
+    shortLink = null
+    articles.value = []
+  }
+
+  async function fetchShortLink(u: UserRecord) {
+    shortLink = null
+    try {
+      const res = await $api.mine.getShortHref({
+        page_title: 'zid',
+        // Each value is encoded inside the page address, then the address as a whole: a nickname
+        // with "&" or "#" cannot change the referral code of the link.
+        page_url: encodeURIComponent(sharedPath(15, u)),
+      })
+      if (isSuccess(res) && typeof res.data === 'string' && res.data) shortLink = { data: res.data }
+    } catch {
+      /* no short link: copying says to wait */
+    }
+  }
+
+  function reportDownload(id: number) {
+    void $api.health.addImgDownCount({ id }).catch(() => undefined)
+  }
+
+  async function savePictures(a: Article) {
+    void showLoading({ title: '保存中' })
+    reportDownload(a.id)
+    if (!a.pictures.length) {
+      void hideLoading()
+      return
+    }
+    const downloads = await Promise.allSettled(a.pictures.map((url) => downloadFile({ url })))
+    const files = downloads.map((d) => (d.status === 'fulfilled' && d.value.statusCode === 200 ? d.value.tempFilePath : ''))
+    if (files.some((f) => !f)) {
+      files.forEach(releaseTempFile)
+      void hideLoading()
+      void showToast({ title: '下载保存失败', icon: 'error', duration: 1500 })
+      return
+    }
+    // One at a time: a browser lets a page start several downloads only one after the other.
+    let saved = 0
+    for (const f of files) {
+      if (await saveImageToPhotosAlbum({ filePath: f })) saved++
+      releaseTempFile(f)
+    }
+    void hideLoading()
+    if (saved === files.length) {
+      void showToast({ title: '保存成功', icon: 'success', duration: 1500 })
+      return
+    }
+    let answer = ''
+    try {
+      answer = (await authorize({ scope: ALBUM_SCOPE })).errMsg
+    } catch {
+      answer = ''
+    }
+    if (answer === 'authorize:ok') {
+      const title = saved === 0 ? '保存失败' : `已保存${saved}张，${files.length - saved}张保存失败`
+      void showToast({ title, icon: saved === 0 ? 'error' : 'none', duration: 1500 })
+      return
+    }
+    const r = await showModal({ title: '提示', content: '需要您授权保存相册' })
+    if (!r.confirm) {
+      void showToast({ title: '授权失败', icon: 'error', duration: 1500 })
+      return
+    }
+    try {
+      const s = await openSetting()
+      if (s.authSetting[ALBUM_SCOPE]) void showToast({ title: '授权相册成功', icon: 'none', duration: 1500 })
+    } catch {
+      void showToast({ title: '授权失败', icon: 'error', duration: 1500 })
+    }
+  }
+
+  async function copyText(a: Article) {
+    if (!shortLink) {
+      void showToast({ title: '请稍后再复制', icon: 'none' })
+      return
+    }
+    const text = articleText(a.content) + shortLink.data
+    void $api.health.addCopyCount({ id: a.id }).catch(() => undefined)
+    if (await setClipboardData({ data: text })) void showToast({ title: '复制成功', icon: 'none' })
+  }
+
+  function gridClass(a: Article) {
+    const n = a.pictures.length
+    if (n === 1) return `is-one is-${a.layout}`
+    if (n === 2) return 'is-two'
+    if (n === 3) return 'is-three'
+    if (n === 4) return 'is-four'
+    return 'is-many'
+  }
+
+  return { articles, paging, load, restart, bottom, clear, fetchShortLink, preview, savePictures, copyText, gridClass }
+}
