@@ -6,12 +6,10 @@ import { isScreenLoader, setScreenResolver, stackBeingOpened, stackState, startS
 import { pageHref } from './platform/url'
 import { resolveScreen } from './screens'
 import { entryPath } from './pages'
+import * as platform from './modules/platform'
 import { reloadOntoNewBuild, takeKeptStack } from './common/offline'
 import { earlyCallsMade, firstRepliesRead } from './common/request'
 import './styles/base.css'
-
-// :active styles on iOS need a touch listener on the document.
-document.addEventListener('touchstart', () => {}, { passive: true })
 
 // The main script's hashed name tells one build from another.
 const build = new URL(import.meta.url).pathname
@@ -35,6 +33,7 @@ function guarded(route: string): ScreenSource {
 }
 
 const app = createApp(App)
+platform.install(app)
 installGlobals(app)
 installShareMessage()
 setScreenResolver(guarded)

@@ -2,8 +2,8 @@
 // kept-alive tab screens, and hash URLs kept in step with the top screen. The stack's screens
 // (route and query) are kept in the session's storage, so a reload rebuilds the whole stack.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { entryPath, findPage, titleOf, type PageRow } from '@/pages'
 import { showToast } from './feedback'
+import { entryPage, findPage, titleOf, type PageRow } from './install'
 import { getSessionValue, setSessionValue } from './storage'
 import { pageHref, parsePageUrl } from './url'
 
@@ -635,7 +635,7 @@ async function followHistory(index: number | null): Promise<void> {
   } else if (depth < 0) {
     // An entry below the bottom screen (one opened alone after its stack was lost): start over there.
     base = index
-    if (!(await doReLaunch(location.hash))) await doReLaunch(entryPath)
+    if (!(await doReLaunch(location.hash))) await doReLaunch(entryPage())
   }
 }
 
