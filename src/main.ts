@@ -1,50 +1,25 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installGlobals } from './common/globals'
-import { installShareMessage } from './common/share'
-import { isScreenLoader, setScreenResolver, stackBeingOpened, stackState, startStack, type ScreenSource } from './platform'
-import { pageHref } from './platform/url'
-import { resolveScreen } from './screens'
+import { startStack } from './platform'
 import { entryPath } from './pages'
-import { reloadOntoNewBuild, takeKeptStack } from './common/offline'
 import { earlyCallsMade, firstRepliesRead } from './common/request'
+import { createStartContext } from './modules/context'
+import * as platform from './modules/platform'
+import * as globals from './modules/globals'
+import * as offline from './modules/offline'
+import * as update from './modules/update'
 import './styles/base.css'
 
-// :active styles on iOS need a touch listener on the document.
-document.addEventListener('touchstart', () => {}, { passive: true })
-
 // The main script's hashed name tells one build from another.
-const build = new URL(import.meta.url).pathname
-
-// A screen file that cannot be fetched while online belongs to an older build that the server
-// no longer has: the app reloads once onto the new build, with the screens open that the
-// navigation was opening (the one the member asked for on top). A file asked for ahead of a
-// navigation (a finger on a card) only fails quietly: the navigation that follows decides.
-const staleBuildHost = {
-  stackUrls: () => stackBeingOpened() ?? stackState.stack.map((e) => pageHref(e.route, e.rawQuery)),
-  reload: () => location.reload(),
-}
-function guarded(route: string): ScreenSource {
-  const src = resolveScreen(route)
-  if (!isScreenLoader(src)) return src
-  return (() =>
-    src().catch((err: unknown) => {
-      if (stackBeingOpened() && reloadOntoNewBuild(err, build, staleBuildHost)) return new Promise<never>(() => undefined)
-      throw err
-    })) as ScreenSource
-}
-
+const ctx = createStartContext(new URL(import.meta.url).pathname)
 const app = createApp(App)
-installGlobals(app)
-installShareMessage()
-setScreenResolver(guarded)
+for (const m of [platform, globals, offline, update]) m.install(app, ctx)
 app.config.errorHandler = (err, _vm, info) => {
   console.error('[app]', info, err)
 }
 function start() {
   app.mount('#app')
-  // After a reload onto a new build, the screens that the navigation was opening.
-  void startStack(entryPath, takeKeptStack() ?? undefined)
+  void startStack(entryPath, ctx.keptStack())
 }
 
 // On the store home the page start has asked for the first products and the banners, and preloads

@@ -1,18 +1,9 @@
 // The screens of the app: path, title, window settings and tab position, in registration order.
 // Data only: the map from path to screen component lives in src/screens.ts.
 
-export interface PageRow {
-  /** Path without a leading slash; the first row is the entry screen. */
-  path: string
-  /** Title of the screen; screens with two titles list both (the first is the default). */
-  title: string | readonly [string, string]
-  /** "own": the screen draws its own top bar; "standard": the platform draws a bar with the title. */
-  bar: 'own' | 'standard'
-  /** Pull-down refresh enabled. */
-  refresh: boolean
-  /** Position in the tab bar, when the screen is a tab. */
-  tab?: 1 | 2 | 3
-}
+import type { PageRow } from '@/platform/install'
+
+export type { PageRow }
 
 const row = (path: string, title: PageRow['title'], bar: PageRow['bar'], refresh = false, tab?: PageRow['tab']): PageRow =>
   tab ? { path, title, bar, refresh, tab } : { path, title, bar, refresh }
@@ -101,8 +92,4 @@ const byPath = new Map(pageTable.map((r) => [r.path, r]))
 
 export function findPage(path: string): PageRow | undefined {
   return byPath.get(path)
-}
-
-export function titleOf(r: PageRow): string {
-  return typeof r.title === 'string' ? r.title : r.title[0]
 }

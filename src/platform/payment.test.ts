@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const stack = vi.hoisted(() => ({ appHidden: vi.fn(), appShown: vi.fn() }))
 vi.mock('./stack', () => stack)
 
-import config from '@/common/config'
+import { serviceOrigin } from './install'
 import {
   openSandPayCashier,
   requestPayment,
@@ -13,7 +13,7 @@ import {
   wxPayParams,
 } from './payment'
 
-const service = new URL(config.url_config).origin
+const service = serviceOrigin()!
 const cashierUrl = `${service}/sandbox/cashier?orderNo=A1`
 
 function frame(): HTMLIFrameElement | null {

@@ -6,7 +6,7 @@
 // the caller gets what the native component would have handed back. While the frame is up the
 // top screen is hidden (as when the app goes to the background for a native cashier) and shown
 // again afterwards, so screens can react to "coming back from the cashier" on their show hook.
-import config from '@/common/config'
+import { serviceOrigin } from './install'
 import { appHidden, appShown } from './stack'
 import { getSystemInfoSync, platformName } from './system'
 
@@ -79,14 +79,6 @@ export interface CashierOutcome {
 
 const FALLBACK_TIP: Record<CashierStatus, string> = { paid: '支付成功', cancelled: '支付取消', failed: '支付失败' }
 const STATUSES: readonly CashierStatus[] = ['paid', 'cancelled', 'failed']
-
-function serviceOrigin(): string | null {
-  try {
-    return new URL(config.url_config).origin
-  } catch {
-    return null
-  }
-}
 
 /** The cashier page's address when it is an http(s) page of the service itself, else null. */
 export function trustedCashierUrl(raw: unknown): URL | null {

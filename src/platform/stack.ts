@@ -1,11 +1,30 @@
 // The screen stack: live pages that keep their state while others are pushed over them,
-// kept-alive tab screens, and hash URLs kept in step with the top screen. The stack's screens
-// (route and query) are kept in the session's storage, so a reload rebuilds the whole stack.
+// kept-alive tab screens, and the navigation queue. The browser history follows the stack (one
+// entry per screen, stack-history.ts) and the stack's screens are kept in the session's storage
+// (stack-saved.ts), so a reload rebuilds the whole stack.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { entryPath, findPage, titleOf, type PageRow } from '@/pages'
 import { showToast } from './feedback'
-import { getSessionValue, setSessionValue } from './storage'
+import { entryPage, findPage, titleOf, type PageRow } from './install'
+import {
+  currentEntry,
+  historyBase,
+  leaveEntry,
+  markEntry,
+  onTopEntry,
+  pushEntry,
+  replaceEntry,
+  rewindHistory,
+  saveScreens,
+  setHistoryBase,
+  startHistory,
+  stopHistory,
+  topIndex,
+  type HistoryHost,
+} from './stack-history'
+import { savedScreensFor, type SavedScreen } from './stack-saved'
 import { pageHref, parsePageUrl } from './url'
+
+export { SAVED_STACK_KEY } from './stack-saved'
 
 export interface NavOptions {
   url: string
@@ -469,133 +488,17 @@ export function getShareMessage(from: 'menu' | 'button' | 'timeline', fallback?:
   return fallback
 }
 
-// ---- browser history ----
-// Every screen on the stack has its own browser history entry, in stack order: the entry's state
-// holds its position `rz` (the bottom screen's entry is `base`, usually 0). Entries are added only
-// when a screen is pushed, which is the result of the member's tap (or of the flow a tap
-// started), never from the popstate handler: browsers skip, on back, entries that a page added
-// without the member's action, and an entry pushed back from a popstate handler would make a
-// later back leave the app. A redirect replaces the top entry; going back, a tab switch and a
-// relaunch go back in history to the entry of the screen that is then on top (history.go) and
-// replace it. The back button moves the browser onto an older entry, and the stack closes the
-// screens above the one that entry stands for, so the two always agree, even when a browser
-// skips an entry. On the tab screens there is no entry below, so the back button leaves the app,
-// as on a phone.
-// After every change the stack's screens are written to the session's storage; a reload rebuilds
-// the screens up to the entry it is on, onto the same entries.
+// ---- following the browser's history (stack-history.ts) ----
 
-let historyStarted = false
-let base = 0
-let ownTraversal: (() => void) | null = null
-
-/** Key of the saved stack in the session's storage. */
-export const SAVED_STACK_KEY = 'rz:stack'
-
-interface SavedScreen {
-  route: string
-  query: string
-}
-
-interface SavedStack {
-  base: number
-  screens: SavedScreen[]
-}
-
-function currentHref(): string {
-  const top = topPage()
-  return top ? pageHref(top.route, top.rawQuery) : '#/'
-}
-
-/** The position stored in a history entry's state, or null for an entry that is not the app's. */
-function entryIndex(state: unknown): number | null {
-  const i = state && typeof state === 'object' ? (state as { rz?: unknown }).rz : undefined
-  return typeof i === 'number' && Number.isInteger(i) && i >= 0 ? i : null
-}
-
-const topIndex = () => base + Math.max(0, stackState.stack.length - 1)
-
-/** Whether the browser is on the entry of the screen on top (no back is on its way). */
-function onTopEntry(): boolean {
-  return !historyStarted || entryIndex(history.state) === topIndex()
-}
-
-function saveStack(): void {
-  const saved: SavedStack = { base, screens: stackState.stack.map((e) => ({ route: e.route, query: e.rawQuery })) }
-  setSessionValue(SAVED_STACK_KEY, JSON.stringify(saved))
-}
-
-function readSavedStack(): SavedStack | null {
-  let saved: unknown
-  try {
-    saved = JSON.parse(getSessionValue(SAVED_STACK_KEY) || 'null')
-  } catch {
-    return null
-  }
-  const { base: b, screens } = (saved ?? {}) as Partial<SavedStack>
-  if (entryIndex({ rz: b }) === null || !Array.isArray(screens) || screens.length === 0) return null
-  const ok = screens.every(
-    (x) => !!x && typeof x === 'object' && typeof x.route === 'string' && typeof x.query === 'string' && !!findPage(x.route),
-  )
-  return ok ? { base: b as number, screens } : null
-}
-
-/** The saved screens up to the one history entry `index` stands for, if that is the address's screen. */
-function savedScreensFor(index: number, hash: string): SavedScreen[] | null {
-  const saved = readSavedStack()
-  if (!saved) return null
-  const depth = index - saved.base
-  const at = saved.screens[depth]
-  if (depth < 0 || !at) return null
-  const here = parsePageUrl(hash)
-  if (at.route !== here.route || at.query !== here.rawQuery) return null
-  base = saved.base
-  return saved.screens.slice(0, depth + 1)
-}
-
-function pushEntry(): void {
-  if (!historyStarted) return
-  history.pushState({ rz: topIndex() }, '', currentHref())
-  saveStack()
-}
-
-function replaceEntry(): void {
-  if (!historyStarted) return
-  history.replaceState({ rz: topIndex() }, '', currentHref())
-  saveStack()
-}
-
-/** Goes back in history to the top screen's entry, then writes that screen's address on it. */
-async function rewindHistory(): Promise<void> {
-  if (!historyStarted) return
-  const at = entryIndex(history.state)
-  const n = at === null ? 0 : at - topIndex()
-  if (n > 0) {
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        ownTraversal = null
-        resolve()
-      }, 400)
-      ownTraversal = () => {
-        clearTimeout(timer)
-        resolve()
-      }
-      history.go(-n)
-    })
-  }
-  replaceEntry()
-}
-
-function onPopState(ev: PopStateEvent): void {
-  if (ownTraversal) {
-    const done = ownTraversal
-    ownTraversal = null
-    done()
-    return
-  }
-  const index = entryIndex(ev.state)
+const historyHost: HistoryHost = {
+  screens: () => stackState.stack.map((e) => ({ route: e.route, query: e.rawQuery })),
+  topHref: () => {
+    const top = topPage()
+    return top ? pageHref(top.route, top.rawQuery) : '#/'
+  },
   // Never dropped, or the history and the stack would part ways: it waits for a navigation in
   // flight, and sees the stack that one leaves.
-  void serial(() => followHistory(index))
+  follow: (index) => void serial(() => followHistory(index)),
 }
 
 /** Brings the stack to the history entry the browser is on, without adding an entry. */
@@ -603,10 +506,10 @@ async function followHistory(index: number | null): Promise<void> {
   if (index === null) {
     // An address typed or opened by hand: the browser has added its entry above the top screen's;
     // the screen opens on top (a tab screen is switched to, which goes back to the bottom entry).
-    history.replaceState({ rz: topIndex() + 1 }, '', location.href)
+    markEntry(topIndex() + 1)
     const row = findPage(parsePageUrl(location.hash).route)
     if (!row) {
-      history.back()
+      leaveEntry()
       return
     }
     if (row.tab) {
@@ -619,12 +522,12 @@ async function followHistory(index: number | null): Promise<void> {
     setStack([...stackState.stack, entry])
     return replaceEntry()
   }
-  const depth = index - base
+  const depth = index - historyBase()
   const top = stackState.stack.length - 1
   if (depth >= 0 && depth < top) {
     // Back (or back by several): the screens above the entry's close.
     closeTop(top - depth)
-    saveStack()
+    saveScreens()
   } else if (depth > top) {
     // Forward onto an entry whose screen was closed: it opens again from its address.
     const entry = await createEntry(location.hash)
@@ -634,8 +537,8 @@ async function followHistory(index: number | null): Promise<void> {
     replaceEntry()
   } else if (depth < 0) {
     // An entry below the bottom screen (one opened alone after its stack was lost): start over there.
-    base = index
-    if (!(await doReLaunch(location.hash))) await doReLaunch(entryPath)
+    setHistoryBase(index)
+    if (!(await doReLaunch(location.hash))) await doReLaunch(entryPage())
   }
 }
 
@@ -663,17 +566,14 @@ async function doRebuild(saved: SavedScreen[]): Promise<boolean> {
  * onto a new build was opening: its screens up to the entry it is on are rebuilt, the rest pushed.
  */
 export function startStack(entry: string, kept?: string[]): Promise<boolean> {
-  historyStarted = typeof window !== 'undefined' && typeof history !== 'undefined'
   let first = entry
   let saved: SavedScreen[] | null = null
   let rest: string[] = []
-  base = 0
-  if (historyStarted) {
-    window.addEventListener('popstate', onPopState)
+  if (startHistory(historyHost)) {
     const { route } = parsePageUrl(location.hash)
     if (route && findPage(route)) first = location.hash
     // A reload stays on the entry it was on; a page opened afresh starts at 0.
-    const index = entryIndex(history.state)
+    const index = currentEntry()
     if (kept?.length) {
       const screens = kept.map((u) => {
         const p = parsePageUrl(u)
@@ -681,14 +581,15 @@ export function startStack(entry: string, kept?: string[]): Promise<boolean> {
       })
       const upTo = Math.min(screens.length, (index ?? 0) + 1)
       saved = screens.slice(0, upTo)
-      base = (index ?? 0) + 1 - upTo
+      setHistoryBase((index ?? 0) + 1 - upTo)
       rest = kept.slice(upTo)
     } else if (index !== null) {
-      saved = savedScreensFor(index, location.hash)
+      const found = savedScreensFor(index, location.hash)
       // Nothing to rebuild: the screen stands alone on this entry.
-      if (!saved) base = index
+      setHistoryBase(found ? found.base : index)
+      saved = found?.screens ?? null
     }
-    history.replaceState({ rz: saved ? base + saved.length - 1 : base }, '', location.href)
+    markEntry(saved ? historyBase() + saved.length - 1 : historyBase())
   }
   return serial(async () => {
     let ok = !!saved && saved.length > 0 && (await doRebuild(saved))
@@ -700,10 +601,7 @@ export function startStack(entry: string, kept?: string[]): Promise<boolean> {
 
 /** For tests: forget every screen and listener. */
 export function resetStack(): void {
-  if (historyStarted) window.removeEventListener('popstate', onPopState)
-  historyStarted = false
-  base = 0
-  ownTraversal = null
+  stopHistory()
   inFlight = 0
   stackState.stack = []
   stackState.tabs = []

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import config from '@/common/config'
+import { serviceOrigin } from './install'
 import { getPhoneNumber, getUserProfile, installWechatHost, miniProgramEnvVersion, PHONE_DENIED, wxLogin } from './wechat'
 
-const service = new URL(config.url_config).origin
+const service = serviceOrigin()!
 const CODE = 'a'.repeat(32)
 
 const frame = () => document.querySelector<HTMLIFrameElement>('.rz-wechat-frame iframe')

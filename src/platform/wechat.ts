@@ -7,7 +7,7 @@
 // it simulates WeChat and lets the tester allow or refuse the request and choose the nickname and
 // the mobile number; it reports its answer by posting a message to this window. Only a message
 // from that frame's window, from the sheet's own origin, which must be the service's, counts.
-import config from '@/common/config'
+import { serviceOrigin } from './install'
 
 export interface WxLoginResult {
   code: string
@@ -58,14 +58,6 @@ export function installWechatHost(h: WechatHost | null): void {
 // ---- the simulated sheet ----
 
 type SheetRequest = 'login' | 'profile' | 'phone'
-
-function serviceOrigin(): string | null {
-  try {
-    return new URL(config.url_config).origin
-  } catch {
-    return null
-  }
-}
 
 const SHEET_STYLE = `
 .rz-wechat-frame{position:fixed;inset:0;z-index:3100;background:transparent}
