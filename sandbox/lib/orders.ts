@@ -8,10 +8,10 @@
 // payable order. Likewise a member holds at most one unpaid upgrade order per level.
 import type Database from 'better-sqlite3'
 import { randomBytes, randomInt } from 'node:crypto'
-import { Ledger, LedgerType } from './ledger.ts'
+import { LedgerType, type Ledger } from './ledger.ts'
 import { ENTRY_LEVEL } from './members.ts'
 import { Refusal, refuse } from './refusal.ts'
-import { Stock } from './stock.ts'
+import type { Stock } from './stock.ts'
 import { chinaTime } from './china-time.ts'
 import { settleEachDue } from './due-confirmations.ts'
 
@@ -223,8 +223,6 @@ export function parseId(value: unknown): number | null {
 const compactChinaTime = (ms: number) => chinaTime(ms).replace(/\D/g, '')
 
 export class Orders {
-  readonly ledger: Ledger
-  readonly stock: Stock
   private readonly skuStmt
   private readonly addressStmt: Database.Statement<[number, number], AddressRow> | null
   private readonly cartStmt
@@ -274,11 +272,12 @@ export class Orders {
     private readonly db: Database.Database,
     private readonly now: () => number,
     private readonly payMinutes: number,
-    private readonly payPasswords: () => PayPasswordCheck,
+    private readonly payPasswords: PayPasswordCheck,
+    /** The wallet's ledger: the one writer of the members' amounts. */
+    readonly ledger: Ledger,
+    readonly stock: Stock,
     private readonly options: OrderOptions = {},
   ) {
-    this.ledger = new Ledger(db)
-    this.stock = new Stock(db)
     this.addConfirmationStmt = db.prepare('INSERT INTO payment_confirmations (payment_id, due_at) VALUES (?, ?)')
     this.dueConfirmationsStmt = db.prepare<[number], string>('SELECT payment_id FROM payment_confirmations WHERE due_at <= ? ORDER BY due_at').pluck()
     this.dropConfirmationStmt = db.prepare('DELETE FROM payment_confirmations WHERE payment_id = ?')
@@ -613,7 +612,7 @@ export class Orders {
     if (sum !== total) throw refuse('提货金额与商品合计不符，请返回重新提货')
 
     return this.db.transaction(() => {
-      this.payPasswords().spendMovementGrant(buyer.userId, tokenHash)
+      this.payPasswords.spendMovementGrant(buyer.userId, tokenHash)
       const orderId = Number(this.insertOrderStmt.run({
         orderNo: this.freshOrderNo(now),
         userId: buyer.userId,
@@ -741,7 +740,7 @@ export class Orders {
     this.payable(userId, id)
     // A cashier payment of the order already made waits to be recorded: paying again would pay twice.
     if (this.isConfirming(id)) throw refuse('支付确认中，请勿重复支付')
-    const passwords = this.payPasswords()
+    const passwords = this.payPasswords
     if (!passwords.exists(userId)) throw refuse('请先设置支付密码')
     if (!(await passwords.check(userId, password))) throw refuse('支付密码错误，请重新输入')
     const now = this.now()

@@ -21,7 +21,7 @@ const monthQuery = {
 } as const
 
 const stock: FastifyPluginAsync = async (app) => {
-  const { stock } = app.orders
+  const { stock } = app
 
   /** The month asked for, in China time; the current month without one. */
   const monthOf = (request: FastifyRequest<{ Querystring: MonthQuery }>): MonthSpan =>

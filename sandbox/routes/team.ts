@@ -5,7 +5,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok, sessionExpired } from '../lib/refusal.ts'
 import { publicUrl } from '../lib/origin.ts'
 import { parseId } from '../lib/orders.ts'
-import { Team } from '../lib/team.ts'
 import { monthNamed } from '../lib/china-time.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
 import { paging } from './schemas.ts'
@@ -13,7 +12,7 @@ import { paging } from './schemas.ts'
 const noFields = { querystring: { type: 'object', additionalProperties: false, properties: {} } } as const
 
 const team: FastifyPluginAsync = async (app) => {
-  const service = new Team(app.db)
+  const service = app.team
   const me = (request: FastifyRequest) => {
     const m = app.members.byId(request.member!.userId)
     if (!m || m.closed) throw sessionExpired()

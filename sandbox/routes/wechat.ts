@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ok, refuse } from '../lib/refusal.ts'
 import { userRecord } from '../lib/members.ts'
-import { WeChat, type WxSession } from '../lib/wechat.ts'
+import type { WxSession } from '../lib/wechat.ts'
 import { mobile, referralCode } from './schemas.ts'
 import { webDir } from './web.ts'
 
@@ -34,8 +34,7 @@ interface LoginBody {
 const cleanNickname = (name: string) => Array.from(name.replace(/[\p{Cc}\p{Cf}]/gu, '').trim()).slice(0, 32).join('')
 
 const wechat: FastifyPluginAsync = async (app) => {
-  const { members, sessions, settings, db } = app
-  const wx = WeChat.of(db)
+  const { members, sessions, settings, db, wechat: wx } = app
   const renameStmt = db.prepare('UPDATE users SET nick_name = ? WHERE id = ?')
 
   const openSession = (request: FastifyRequest<{ Querystring: { jsCode: string } }>) => {
@@ -110,7 +109,7 @@ const sheetAssets: Record<string, { type: string; body: string }> = {
 
 /** The sheet page at /sandbox/wechat/ and the two calls it makes as "WeChat". */
 export const wechatSheet: FastifyPluginAsync = async (app) => {
-  const wx = WeChat.of(app.db)
+  const wx = app.wechat
   const now = () => app.settings.now()
 
   app.get('/sandbox/wechat/', {
