@@ -297,6 +297,27 @@ export class Wallet {
     }
   }
 
+  /** Sets a member's three amounts (the operator's page), recording each change in the account's ledger. */
+  setAmounts(userId: number, amounts: Partial<Record<'points' | 'cash' | 'reward', number>>): void {
+    const now = this.now()
+    const current = this.db.prepare<[number], { points: number; cash: number; reward: number }>(
+      'SELECT points_cents AS points, cash_cents AS cash, reward_cents AS reward FROM users WHERE id = ?')
+    this.db.transaction(() => {
+      const before = current.get(userId)
+      if (!before) throw refuse('用户不存在')
+      for (const account of ['points', 'cash', 'reward'] as const) {
+        const target = amounts[account]
+        if (target === undefined || target === before[account]) continue
+        const delta = target - before[account]
+        this.ledger.move({
+          userId, account, deltaCents: delta, now,
+          type: delta > 0 ? LedgerType.operatorIn : LedgerType.operatorOut,
+          title: delta > 0 ? '沙盒运营调增' : '沙盒运营调减',
+        })
+      }
+    })()
+  }
+
   // ---------------------------------------------------------------- top-ups
 
   /** A pending top-up of `cents` points, paid on the simulated cashier page. */

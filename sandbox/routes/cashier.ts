@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ok, refuse } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
-import { PAYEE, type PaymentRow } from '../lib/orders.ts'
+import { PAYEE, type PaymentRow } from '../lib/orders/index.ts'
 import { logRefusedNotices } from '../lib/notice-log.ts'
 import { webDir } from './web.ts'
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ok, refuse, Refusal } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
-import { parseAmount, statusGroups, type OrderStatus } from '../lib/orders.ts'
+import { parseAmount, statusGroups, type OrderStatus } from '../lib/orders/index.ts'
 import { chinaTime } from '../lib/china-time.ts'
 import { mayOperate } from './operator.ts'
 import { webDir } from './web.ts'
@@ -50,7 +50,7 @@ export const operatorPage: FastifyPluginAsync = async (app) => {
 
 /** The operator calls, registered under the operator prefix. */
 const operatorOrders: FastifyPluginAsync = async (app) => {
-  const { orders, members, settings, db } = app
+  const { orders, members, wallet, settings, db } = app
 
   app.addHook('onRequest', async (request) => {
     if (!mayOperate(request, settings)) throw new Refusal('仅限本机或持有操作密钥访问', 403, 403)
@@ -156,7 +156,7 @@ const operatorOrders: FastifyPluginAsync = async (app) => {
       if (cents === null || cents > MAX_CENTS) throw refuse('金额须为不小于0的数字，最多两位小数')
       wanted[account] = cents
     }
-    orders.setAmounts(member.id, wanted)
+    wallet.setAmounts(member.id, wanted)
     const after = members.byId(member.id)!
     return ok({
       mobile: after.mobile,

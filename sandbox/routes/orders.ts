@@ -9,7 +9,7 @@ import { originOf, publicUrl } from '../lib/origin.ts'
 import {
   PAYEE, parseId, statusGroups, typeGroups,
   type Channel, type CreateRequest, type ItemRow, type OrderRow, type Orders, type PaymentRow,
-} from '../lib/orders.ts'
+} from '../lib/orders/index.ts'
 import { ENTRY_LEVEL } from '../lib/members.ts'
 import { chinaTime } from '../lib/china-time.ts'
 import { MAX_PAGE_SIZE } from './store.ts'

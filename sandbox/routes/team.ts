@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok, sessionExpired } from '../lib/refusal.ts'
 import { publicUrl } from '../lib/origin.ts'
-import { parseId } from '../lib/orders.ts'
+import { parseId } from '../lib/orders/index.ts'
 import { monthNamed } from '../lib/china-time.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
 import { paging } from './schemas.ts'

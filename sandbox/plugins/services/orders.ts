@@ -1,6 +1,6 @@
 // Orders: creation, payment with points or through the cashiers, and fulfilment.
 import fp from 'fastify-plugin'
-import { Orders } from '../../lib/orders.ts'
+import { Orders } from '../../lib/orders/index.ts'
 
 export default fp(async (app) => {
   const { settings } = app
