@@ -1,11 +1,12 @@
 // The health tab: articles and their copy and picture-download counts, poster templates by tag,
 // and the daily quotes. Reading is open to visitors (the tab shows templates before a login);
 // counting needs a session.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/refusal.ts'
 import { publicUrl } from '../lib/origin.ts'
 import { chinaTime } from '../lib/china-time.ts'
-import { paging } from './schemas.ts'
+import { Fields, OneOf, paging, Strict } from './schemas.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
 
 /** Addresses of the picture store become absolute; any other address is handed on as stored. */
@@ -16,13 +17,13 @@ function pictureAddress(request: FastifyRequest, stored: string): string {
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
 
-const contentRoutes: FastifyPluginAsync = async (app) => {
+const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { content } = app
 
-  app.get<{ Querystring: { page: number; limit: number; classId: number } }>('/healthArticles/list', {
+  app.get('/healthArticles/list', {
     config: { access: 'visitor' },
     schema: {
-      querystring: { type: 'object', properties: { ...paging, classId: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 } } },
+      querystring: Fields({ ...paging, classId: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }) }),
     },
   }, async (request) => {
     const { page, limit, classId } = request.query
@@ -41,10 +42,10 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get<{ Querystring: { page: number; limit: number; type: number } }>('/poster/list', {
+  app.get('/poster/list', {
     config: { access: 'visitor' },
     schema: {
-      querystring: { type: 'object', properties: { ...paging, type: { type: 'integer', enum: [0, 1, 2], default: 0 } } },
+      querystring: Fields({ ...paging, type: OneOf([0, 1, 2], { default: 0 }) }),
     },
   }, async (request) => {
     const { page, limit, type } = request.query
@@ -67,17 +68,12 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok([...all.slice(day), ...all.slice(0, day)])
   })
 
-  const idBody = {
-    type: 'object',
-    required: ['id'],
-    additionalProperties: false,
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-  } as const
+  const idBody = Strict({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
 
   const counts = [['/healthArticles/addCopyCount', (id: number) => content.countCopy(id)],
     ['/healthArticles/addImgDownCount', (id: number) => content.countDownload(id)]] as const
   for (const [path, count] of counts) {
-    app.post<{ Body: { id: number } }>(path, { schema: { body: idBody } }, async (request) => {
+    app.post(path, { schema: { body: idBody } }, async (request) => {
       if (!count(request.body.id)) throw refuse('文章不存在')
       return ok(null)
     })
