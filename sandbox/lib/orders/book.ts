@@ -41,12 +41,12 @@ const paidStatuses = new Set<OrderStatus>(['PAID', 'SUSPEND', 'STOCK_DELIVERY', 
 
 /** A product line of a create-order request, as the app sends it. */
 export interface ProductLine {
-  attrSku?: string
+  attrSku?: string | null
   cartId?: number | string | null
   productId: number | string
   purchaseQuantity: number | string
   skuCode: string
-  unitPrice?: number | string
+  unitPrice?: number | string | null
 }
 
 export interface CreateRequest {
