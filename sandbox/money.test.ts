@@ -29,7 +29,7 @@ async function shop() {
     token, body: { addressId: address.id, totalPrice, product: [{ productId: 1, purchaseQuantity: 1, skuCode: SKU, ...extra }] },
   })
   const pay = (payId: number) => api(app, 'POST', '/applyPurchase/payOrderByIntegral', { token, body: { payId, payPassword: PASSWORD } })
-  const fund = (cents: number) => app.orders.setAmounts(m.id, { points: cents })
+  const fund = (cents: number) => app.wallet.setAmounts(m.id, { points: cents })
   return { app, token, userId: m.id, unit, state, create, pay, fund }
 }
 

@@ -16,7 +16,7 @@ async function fixture() {
   const member = async (mobile: string) => {
     const m = app.members.register(mobile, inviter.id, now)
     await app.payPasswords.set(m.id, PASSWORD)
-    app.orders.setAmounts(m.id, { points: 1_000_000, cash: 100_000 })
+    app.wallet.setAmounts(m.id, { points: 1_000_000, cash: 100_000 })
     const address = app.addressBook.add(m.id, {
       name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
     }, now)

@@ -7,8 +7,13 @@ import type { SmsCodes } from './lib/sms.ts'
 import type { Products } from './lib/products.ts'
 import type { PayPasswords } from './lib/pay-passwords.ts'
 import type { Addresses } from './lib/addresses.ts'
-import type { Orders } from './lib/orders.ts'
+import type { Orders } from './lib/orders/index.ts'
 import type { Wallet } from './lib/wallet.ts'
+import type { Ledger } from './lib/ledger.ts'
+import type { Stock } from './lib/stock.ts'
+import type { Team } from './lib/team.ts'
+import type { Content } from './lib/content.ts'
+import type { WeChat } from './lib/wechat.ts'
 
 /**
  * Who may call a service route:
@@ -31,6 +36,11 @@ declare module 'fastify' {
     addressBook: Addresses
     orders: Orders
     wallet: Wallet
+    ledger: Ledger
+    stock: Stock
+    team: Team
+    content: Content
+    wechat: WeChat
   }
   interface FastifyRequest {
     /** The caller's live session, when the route looked for one and found it. */

@@ -113,10 +113,6 @@ export function seedTeam(db: Database.Database, now: number): void {
   }
 
   // The leader's rewards of each month, written to the 奖励 ledger.
-  const insertEntry = db.prepare(`INSERT INTO ledger_entries (user_id, account, type, title, amount_cents,
-      balance_after_cents, trade_no, created_at) VALUES (?, 'reward', ?, ?, ?, ?, ?, ?)`)
-  let balance = 0
-  let entrySerial = 0
   for (let back = 5; back >= 0; back--) {
     const start = chinaMonthStart(now, back)
     const entries: [string, string, number][] = [
@@ -128,9 +124,7 @@ export function seedTeam(db: Database.Database, now: number): void {
     entries.forEach(([type, title, cents], k) => {
       if (cents <= 0) return
       const at = Math.min(start + (3 + k * 5) * DAY, now - (k + 1) * 60_000)
-      balance += cents
-      insertEntry.run(leader.id, type, title, cents, balance, `TS${at}${String(entrySerial++).padStart(6, '0')}`, at)
+      wallet.move(leader.id, 'reward', cents, { type, title }, at)
     })
   }
-  db.prepare('UPDATE users SET reward_cents = ? WHERE id = ?').run(balance, leader.id)
 }

@@ -3,7 +3,7 @@
 // the current month are dated from the first of this month (China time) up to the moment of
 // seeding; older ones go back to January 2021.
 import type Database from 'better-sqlite3'
-import type { Account } from '../lib/ledger.ts'
+import { Ledger, type Account } from '../lib/ledger.ts'
 import { Wallet, WalletType } from '../lib/wallet.ts'
 import { chinaMonthStart } from '../lib/china-time.ts'
 
@@ -74,7 +74,7 @@ const seededAt = Date.UTC(2021, 0, 1, 2, 0, 0)
 
 /** The wallet the seeds write through, on the shop's clock; seeding spends no password grant. */
 export const seedingWallet = (db: Database.Database, now: number) =>
-  new Wallet(db, () => now, () => ({ spendMovementGrant: () => undefined }))
+  new Wallet(db, new Ledger(db), () => now, { spendMovementGrant: () => undefined })
 
 /** When opening amounts are dated: inside the current month (China time), however early in it the shop starts. */
 export const openingTime = (now: number) => Math.max(chinaMonthStart(now), now - 86_400_000)

@@ -10,7 +10,7 @@
 // keeps the grant and a replayed request finds it spent and moves nothing.
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { Ledger, LedgerType, type Account, type LedgerEntryRow } from './ledger.ts'
+import { LedgerType, type Account, type Ledger, type LedgerEntryRow } from './ledger.ts'
 import { refuse } from './refusal.ts'
 import { monthAsked } from './china-time.ts'
 import { randomDigits } from './tokens.ts'
@@ -142,7 +142,6 @@ const rechargeColumns = `id, order_no AS orderNo, user_id AS userId, amount_cent
   created_at AS createdAt, settled_at AS settledAt`
 
 export class Wallet {
-  readonly ledger: Ledger
   private readonly noteStmt
   private readonly detailStmt
   private readonly accountsStmt
@@ -167,14 +166,15 @@ export class Wallet {
 
   constructor(
     private readonly db: Database.Database,
+    /** The one ledger of the members' amounts, shared with the orders. */
+    readonly ledger: Ledger,
     private readonly now: () => number,
-    private readonly payPasswords: () => Pick<PayPasswords, 'spendMovementGrant'>,
+    private readonly payPasswords: Pick<PayPasswords, 'spendMovementGrant'>,
     /** Delay between a top-up paid on the cashier and the service recording it; 0 records at once. */
     private readonly payConfirmMs = 0,
     /** Told about a top-up paid on the cashier that could not be recorded when due (it is marked failed). */
     private readonly onConfirmationFailed?: (rechargeId: string, err: unknown) => void,
   ) {
-    this.ledger = new Ledger(db)
     this.noteStmt = db.prepare('INSERT INTO ledger_entry_details (entry_id, order_no, counterparty) VALUES (?, ?, ?)')
     this.detailStmt = db.prepare<[string, number], EntryView>(`SELECT ${entryColumns} FROM ledger_entries e
       LEFT JOIN ledger_entry_details d ON d.entry_id = e.id LEFT JOIN orders o ON o.id = e.order_id
@@ -268,7 +268,7 @@ export class Wallet {
   transfer(userId: number, tokenHash: string, from: Account, to: Account, cents: number, type: string,
     titles: { out: string; in: string }): void {
     this.db.transaction(() => {
-      this.payPasswords().spendMovementGrant(userId, tokenHash)
+      this.payPasswords.spendMovementGrant(userId, tokenHash)
       const now = this.now()
       this.move(userId, from, -cents, { type, title: titles.out }, now)
       this.move(userId, to, cents, { type, title: titles.in }, now)
@@ -278,7 +278,7 @@ export class Wallet {
   /** Applies for a withdrawal of the balance to one of the member's own 杉德宝 accounts. */
   withdraw(userId: number, tokenHash: string, cents: number, cardNo: string): WithdrawalRow {
     return this.db.transaction((): WithdrawalRow => {
-      this.payPasswords().spendMovementGrant(userId, tokenHash)
+      this.payPasswords.spendMovementGrant(userId, tokenHash)
       const account = this.accountByNoStmt.get(userId, 'sand', cardNo.trim())
       if (!account) throw refuse('请选择本人的提现账号')
       const now = this.now()
@@ -295,6 +295,27 @@ export class Wallet {
       rows: this.withdrawalsStmt.all(userId, status, status, limit, (page - 1) * limit),
       total: this.countWithdrawalsStmt.get(userId, status, status)!,
     }
+  }
+
+  /** Sets a member's three amounts (the operator's page), recording each change in the account's ledger. */
+  setAmounts(userId: number, amounts: Partial<Record<'points' | 'cash' | 'reward', number>>): void {
+    const now = this.now()
+    const current = this.db.prepare<[number], { points: number; cash: number; reward: number }>(
+      'SELECT points_cents AS points, cash_cents AS cash, reward_cents AS reward FROM users WHERE id = ?')
+    this.db.transaction(() => {
+      const before = current.get(userId)
+      if (!before) throw refuse('用户不存在')
+      for (const account of ['points', 'cash', 'reward'] as const) {
+        const target = amounts[account]
+        if (target === undefined || target === before[account]) continue
+        const delta = target - before[account]
+        this.ledger.move({
+          userId, account, deltaCents: delta, now,
+          type: delta > 0 ? LedgerType.operatorIn : LedgerType.operatorOut,
+          title: delta > 0 ? '沙盒运营调增' : '沙盒运营调减',
+        })
+      }
+    })()
   }
 
   // ---------------------------------------------------------------- top-ups

@@ -59,18 +59,8 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 const idText = (prefix: string, bytes: number) =>
   prefix + randomBytes(bytes).toString('base64url').replace(/[-_]/g, 'x')
 
-const instances = new WeakMap<Database.Database, WeChat>()
-
+/** One instance per database (the wechat service), shared by the service routes and the sheet's routes. */
 export class WeChat {
-  /** One instance per database, shared by the service routes and the sheet's routes. */
-  static of(db: Database.Database): WeChat {
-    let w = instances.get(db)
-    if (!w) {
-      w = new WeChat(db)
-      instances.set(db, w)
-    }
-    return w
-  }
 
   private readonly accountByDevice
   private readonly accountByOpenid
@@ -86,7 +76,7 @@ export class WeChat {
   private readonly memberOfAccount
   private readonly bindStmt
 
-  private constructor(private readonly db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     db.transaction(() => {
       for (const sql of wechatStatements) db.exec(sql)
     })()

@@ -1,7 +1,7 @@
 // The one database connection of the app: opened at start, schema created, demo shop seeded
 // into an empty database, closed when the app closes.
 import Database from 'better-sqlite3'
-import { shared } from '../lib/plugin.ts'
+import fp from 'fastify-plugin'
 import { migrate } from '../db/schema.ts'
 import { seedIfEmpty } from '../db/seed.ts'
 
@@ -25,10 +25,10 @@ export function openDatabase(file: string, now: number): Database.Database {
   }
 }
 
-export default shared<{ file: string }>('sandbox-db', async (app, opts) => {
+export default fp<{ file: string }>(async (app, opts) => {
   const db = openDatabase(opts.file, app.settings.now())
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     db.close()
   })
-})
+}, { name: 'db' })

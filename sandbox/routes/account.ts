@@ -1,5 +1,6 @@
 // The member's own account: changing the nickname and closing the account.
-import type { FastifyPluginAsync } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Strict } from './schemas.ts'
 import { ok, refuse, sessionExpired } from '../lib/refusal.ts'
 
 /** Longest nickname, in characters (a character outside the BMP counts once). */
@@ -18,20 +19,15 @@ export function checkNickName(raw: string): { value: string } | { refusal: strin
   return { value }
 }
 
-const account: FastifyPluginAsync = async (app) => {
+const account: FastifyPluginAsyncTypebox = async (app) => {
   const { db, sessions, settings } = app
   const renameStmt = db.prepare<[string, number]>('UPDATE users SET nick_name = ? WHERE id = ? AND closed = 0')
   const closeStmt = db.prepare<[number]>('UPDATE users SET closed = 1 WHERE id = ? AND closed = 0')
 
-  app.post<{ Body: { nickName: string } }>('/users/update', {
+  app.post('/users/update', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['nickName'],
-        additionalProperties: false,
-        // Generous raw limit: spaces around the name are trimmed before the real limit applies.
-        properties: { nickName: { type: 'string', maxLength: 200 } },
-      },
+      // Generous raw limit: spaces around the name are trimmed before the real limit applies.
+      body: Strict({ nickName: Type.String({ maxLength: 200 }) }),
     },
   }, async (request) => {
     const checked = checkNickName(request.body.nickName)

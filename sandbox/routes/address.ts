@@ -1,15 +1,15 @@
 // The member's delivery addresses: list, detail, add, change, delete. Every route needs a
 // session and sees only the caller's own addresses.
-import type { FastifyPluginAsync } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/refusal.ts'
-import { NOT_FOUND, type AddressInput } from '../lib/addresses.ts'
-import { paging } from './schemas.ts'
+import { NOT_FOUND } from '../lib/addresses.ts'
+import { Fields, OneOf, paging, Strict } from './schemas.ts'
 
 /** Largest page handed out, whatever limit is asked for. */
 export const MAX_ADDRESS_PAGE = 50
 
 // Types and rough sizes only; lib/addresses.ts checks the content with messages for the member.
-const text = { type: 'string', maxLength: 500, default: '' } as const
+const text = Type.String({ maxLength: 500, default: '' })
 const addressFields = {
   name: text,
   phone: text,
@@ -18,19 +18,16 @@ const addressFields = {
   district: text,
   address: text,
   houseNumber: text,
-  defaultSet: { type: 'integer', enum: [0, 1], default: 0 },
-} as const
-const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+  defaultSet: OneOf([0, 1], { default: 0 }),
+}
+const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
-const address: FastifyPluginAsync = async (app) => {
+const address: FastifyPluginAsyncTypebox = async (app) => {
   const { addressBook: addresses, settings } = app
 
-  app.get<{ Querystring: { page: number; limit: number; defaultSet?: 0 | 1 } }>('/myAddress/getAddress', {
+  app.get('/myAddress/getAddress', {
     schema: {
-      querystring: {
-        type: 'object',
-        properties: { ...paging, defaultSet: { type: 'integer', enum: [0, 1] } },
-      },
+      querystring: Fields({ ...paging, defaultSet: Type.Optional(OneOf([0, 1])) }),
     },
   }, async (request) => {
     const { page, limit, defaultSet } = request.query
@@ -38,9 +35,9 @@ const address: FastifyPluginAsync = async (app) => {
     return ok({ list: rows, totalCount: total, total })
   })
 
-  app.get<{ Querystring: { id: number } }>('/myAddress/addressDetail', {
+  app.get('/myAddress/addressDetail', {
     schema: {
-      querystring: { type: 'object', required: ['id'], additionalProperties: false, properties: { id } },
+      querystring: Strict({ id }),
     },
   }, async (request) => {
     const found = addresses.byId(request.member!.userId, request.query.id)
@@ -48,29 +45,24 @@ const address: FastifyPluginAsync = async (app) => {
     return ok(found)
   })
 
-  app.post<{ Body: AddressInput }>('/myAddress/addAddress', {
+  app.post('/myAddress/addAddress', {
     schema: {
-      body: { type: 'object', additionalProperties: false, properties: addressFields },
+      body: Strict(addressFields),
     },
   }, async (request) => ok(addresses.add(request.member!.userId, request.body, settings.now())))
 
-  app.post<{ Body: AddressInput & { id: number } }>('/myAddress/updAddress', {
+  app.post('/myAddress/updAddress', {
     schema: {
-      body: { type: 'object', additionalProperties: false, required: ['id'], properties: { ...addressFields, id } },
+      body: Strict({ ...addressFields, id }),
     },
   }, async (request) => {
     const { id: addressId, ...input } = request.body
     return ok(addresses.update(request.member!.userId, addressId, input, settings.now()))
   })
 
-  app.post<{ Body: { ids: number[] } }>('/myAddress/del', {
+  app.post('/myAddress/del', {
     schema: {
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['ids'],
-        properties: { ids: { type: 'array', minItems: 1, maxItems: 50, items: id } },
-      },
+      body: Strict({ ids: Type.Array(id, { minItems: 1, maxItems: 50 }) }),
     },
   }, async (request) => {
     addresses.remove(request.member!.userId, request.body.ids)

@@ -1,28 +1,23 @@
 // SMS-code login and registration, and logout.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, refuse, Refusal } from '../lib/refusal.ts'
 import { userRecord } from '../lib/members.ts'
 import type { SmsUsage } from '../lib/sms.ts'
 import { tokenOf } from '../plugins/access.ts'
-import { emptyBody, mobile, referralCode, verifyCode } from './schemas.ts'
+import { emptyBody, mobile, OneOf, referralCode, Strict, verifyCode } from './schemas.ts'
 
 interface AuthOptions {
   /** Receives each random code; nothing is really sent. */
   outbox: (message: { mobile: string; usage: SmsUsage; code: string }) => void
 }
 
-const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
+const auth: FastifyPluginAsyncTypebox<AuthOptions> = async (app, { outbox }) => {
   const { members, sessions, sms, settings } = app
 
-  app.get<{ Querystring: { mobile: string; usage: SmsUsage } }>('/verifyCode/mobile', {
+  app.get('/verifyCode/mobile', {
     config: { access: 'public' },
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['mobile', 'usage'],
-        additionalProperties: false,
-        properties: { mobile, usage: { type: 'string', enum: ['login', 'register'] } },
-      },
+      querystring: Strict({ mobile, usage: OneOf(['login', 'register'] satisfies SmsUsage[]) }),
     },
   }, async (request) => {
     const { mobile, usage } = request.query
@@ -44,15 +39,10 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
     return ok({ resendAfter: settings.sms.resendSeconds, expiresIn: settings.sms.ttlSeconds }, '验证码已发送')
   })
 
-  app.post<{ Body: { mobile: string; verifyCode: string } }>('/auth/login', {
+  app.post('/auth/login', {
     config: { access: 'public' },
     schema: {
-      body: {
-        type: 'object',
-        required: ['mobile', 'verifyCode'],
-        additionalProperties: false,
-        properties: { mobile, verifyCode },
-      },
+      body: Strict({ mobile, verifyCode }),
     },
   }, async (request) => {
     const { mobile, verifyCode } = request.body
@@ -68,15 +58,10 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app, { outbox }) => {
     return ok({ user: userRecord(request, member), token }, '登录成功')
   })
 
-  app.post<{ Body: { mobile: string; recommendedCode: string; verifyCode: string } }>('/auth/register', {
+  app.post('/auth/register', {
     config: { access: 'public' },
     schema: {
-      body: {
-        type: 'object',
-        required: ['mobile', 'recommendedCode', 'verifyCode'],
-        additionalProperties: false,
-        properties: { mobile, recommendedCode: referralCode, verifyCode },
-      },
+      body: Strict({ mobile, recommendedCode: referralCode, verifyCode }),
     },
   }, async (request) => {
     const { mobile, recommendedCode, verifyCode } = request.body

@@ -1,11 +1,13 @@
 // The member's cart, both halves: Deliver (goods shipped directly) and Stock (bought into the
 // cloud warehouse). A member sees and changes only the lines of their own cart; quantities are
 // positive whole numbers within the SKU's stock.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/refusal.ts'
 import { ENTRY_LEVEL } from '../lib/members.ts'
 import { centsToText } from '../lib/money.ts'
 import { publicUrl } from '../lib/origin.ts'
+import { Fields, OneOf, Strict } from './schemas.ts'
 
 /** Largest quantity of one cart line. */
 export const MAX_LINE_QUANTITY = 9999
@@ -44,8 +46,8 @@ interface LineRow {
   minLevelRank: number | null
 }
 
-const quantity = { type: 'integer', minimum: 1, maximum: MAX_LINE_QUANTITY } as const
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const quantity = Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY })
+const id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 
 /** Fields of the level minimums of a stock line. */
 const minimumFields: Record<string, string> = {
@@ -55,7 +57,7 @@ const minimumFields: Record<string, string> = {
   LEVEL300: 'goldRingsMinNum',
 }
 
-const cart: FastifyPluginAsync = async (app) => {
+const cart: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const skuColumns = `s.id AS skuId, s.product_id AS productId, p.kind, p.on_sale AS onSale, p.can_add_cart AS canAddCart,
       ml.rank AS minLevelRank, s.sku, s.stock, s.available
@@ -90,24 +92,18 @@ const cart: FastifyPluginAsync = async (app) => {
 
   const memberOf = (request: FastifyRequest) => request.member!
 
-  app.post<{
-    Body: { productId: number; num: number; productSku?: string; productSkuName?: string; productSkuCode?: string; type: Half; productPrice?: unknown }
-  }>('/shoppingCart/add', {
+  app.post('/shoppingCart/add', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['productId', 'num', 'type'],
-        properties: {
-          productId: id,
-          num: quantity,
-          productSku: { type: 'string', maxLength: 200 },
-          productSkuName: { type: 'string', maxLength: 200 },
-          productSkuCode: { type: 'string', maxLength: 64 },
-          type: { type: 'string', enum: ['Deliver', 'Stock'] },
-          // The app sends the price it showed; the cart always prices a line itself.
-          productPrice: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }, { type: 'null' }] },
-        },
-      },
+      body: Fields({
+        productId: id,
+        num: quantity,
+        productSku: Type.Optional(Type.String({ maxLength: 200 })),
+        productSkuName: Type.Optional(Type.String({ maxLength: 200 })),
+        productSkuCode: Type.Optional(Type.String({ maxLength: 64 })),
+        type: OneOf(['Deliver', 'Stock'] satisfies Half[]),
+        // The app sends the price it showed; the cart always prices a line itself.
+        productPrice: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number(), Type.Null()])),
+      }),
     },
   }, async (request) => {
     const member = memberOf(request)
@@ -169,13 +165,9 @@ const cart: FastifyPluginAsync = async (app) => {
     return ok(halves)
   })
 
-  app.post<{ Body: { ids: number[] } }>('/shoppingCart/del', {
+  app.post('/shoppingCart/del', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['ids'],
-        properties: { ids: { type: 'array', minItems: 1, maxItems: MAX_UPDATE_LINES, items: id } },
-      },
+      body: Fields({ ids: Type.Array(id, { minItems: 1, maxItems: MAX_UPDATE_LINES }) }),
     },
   }, async (request) => {
     const member = memberOf(request)
@@ -189,18 +181,9 @@ const cart: FastifyPluginAsync = async (app) => {
   // The whole list of {num, cartId} the app holds, sent once when the member leaves the cart.
   // Either every line is changed or none: a line of somebody else's cart, a repeated line or a
   // quantity beyond the stock refuses the whole update.
-  app.post<{ Body: { num: number; cartId: number }[] }>('/shoppingCart/upd', {
+  app.post('/shoppingCart/upd', {
     schema: {
-      body: {
-        type: 'array',
-        maxItems: MAX_UPDATE_LINES,
-        items: {
-          type: 'object',
-          required: ['num', 'cartId'],
-          additionalProperties: false,
-          properties: { num: quantity, cartId: id },
-        },
-      },
+      body: Type.Array(Strict({ num: quantity, cartId: id }), { maxItems: MAX_UPDATE_LINES }),
     },
   }, async (request) => {
     const member = memberOf(request)

@@ -27,7 +27,7 @@ async function shop() {
   const notice = (body: unknown, remoteAddress = '192.0.2.40', path = '/sandbox/cashier/api/complete') =>
     call(app, 'POST', path, { body, remoteAddress })
   const payWithPoints = async () => {
-    app.orders.setAmounts(m.id, { points: price })
+    app.wallet.setAmounts(m.id, { points: price })
     return api(app, 'POST', '/applyPurchase/payOrderByIntegral', { token, body: { payId: order.id, payPassword: PASSWORD } })
   }
   const refusals = () => lines.filter((l) => l.msg === 'payment notice refused')

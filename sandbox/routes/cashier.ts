@@ -1,12 +1,13 @@
 // The simulated outside cashiers (Sand Pay and WeChat pay): the pages the app opens with the
 // cashier_url of a payment, and the calls those pages make. Anyone holding a payment's one-time
 // id may settle it, as with a real cashier link; the id is spent by its first outcome.
-import type { FastifyPluginAsync } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { OneOf, Strict } from './schemas.ts'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ok, refuse } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
-import { PAYEE, type PaymentRow } from '../lib/orders.ts'
+import { PAYEE, type PaymentRow } from '../lib/orders/index.ts'
 import { logRefusedNotices } from '../lib/notice-log.ts'
 import { webDir } from './web.ts'
 
@@ -17,7 +18,7 @@ const assets: Record<string, { type: string; body: string }> = {
   'cashier.css': { type: 'text/css; charset=utf-8', body: readFileSync(path.join(cashierDir, 'cashier.css'), 'utf8') },
 }
 
-const payId = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const
+const payId = Type.String({ pattern: '^[0-9a-f]{32}$' })
 
 const statusText: Record<PaymentRow['status'], string> = {
   pending: '待支付',
@@ -27,7 +28,7 @@ const statusText: Record<PaymentRow['status'], string> = {
   void: '该支付已失效，请返回应用重新发起支付',
 }
 
-const cashier: FastifyPluginAsync = async (app) => {
+const cashier: FastifyPluginAsyncTypebox = async (app) => {
   const { orders } = app
 
   for (const channel of ['sandpay', 'wxpay']) {
@@ -40,9 +41,9 @@ const cashier: FastifyPluginAsync = async (app) => {
       reply.type(asset.type).header('Cache-Control', 'no-cache').send(asset.body))
   }
 
-  app.get<{ Querystring: { pay: string } }>('/sandbox/cashier/api/payment', {
+  app.get('/sandbox/cashier/api/payment', {
     schema: {
-      querystring: { type: 'object', required: ['pay'], additionalProperties: false, properties: { pay: payId } },
+      querystring: Strict({ pay: payId }),
     },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
@@ -64,15 +65,10 @@ const cashier: FastifyPluginAsync = async (app) => {
     const payment = orders.payment(pay)
     return payment && orders.byId(payment.orderId)?.orderNo
   }
-  app.post<{ Body: { pay: string; outcome: 'paid' | 'cancelled' | 'failed' } }>('/sandbox/cashier/api/complete', {
+  app.post('/sandbox/cashier/api/complete', {
     onError: logRefusedNotices(app, 'order', orderNoOf),
     schema: {
-      body: {
-        type: 'object',
-        required: ['pay', 'outcome'],
-        additionalProperties: false,
-        properties: { pay: payId, outcome: { type: 'string', enum: ['paid', 'cancelled', 'failed'] } },
-      },
+      body: Strict({ pay: payId, outcome: OneOf(['paid', 'cancelled', 'failed']) }),
     },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')

@@ -2,15 +2,16 @@
 // and its calls to list orders, ship them, mark them delivered and set a member's amounts. The
 // calls are accepted from this machine only, or with the operator key, like every operator call.
 import type { FastifyPluginAsync } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ok, refuse, Refusal } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
-import { parseAmount, statusGroups, type OrderStatus } from '../lib/orders.ts'
+import { parseAmount, statusGroups, type OrderStatus } from '../lib/orders/index.ts'
 import { chinaTime } from '../lib/china-time.ts'
 import { mayOperate } from './operator.ts'
 import { webDir } from './web.ts'
-import { mobile, paging } from './schemas.ts'
+import { mobile, OneOf, paging, Strict } from './schemas.ts'
 
 const operatorDir = path.join(webDir, 'operator')
 const files: Record<string, { type: string; body: string }> = {
@@ -35,8 +36,8 @@ interface OperatorOrderRow {
   city: string | null
 }
 
-const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 16 }] } as const
-const orderNo = { type: 'string', minLength: 1, maxLength: 64 } as const
+const amount = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 16 })]))
+const orderNo = Type.String({ minLength: 1, maxLength: 64 })
 const MAX_CENTS = 100_000_000_00
 
 /** The operator page: static files, no data of their own. */
@@ -49,24 +50,20 @@ export const operatorPage: FastifyPluginAsync = async (app) => {
 }
 
 /** The operator calls, registered under the operator prefix. */
-const operatorOrders: FastifyPluginAsync = async (app) => {
-  const { orders, members, settings, db } = app
+const operatorOrders: FastifyPluginAsyncTypebox = async (app) => {
+  const { orders, members, wallet, settings, db } = app
 
   app.addHook('onRequest', async (request) => {
     if (!mayOperate(request, settings)) throw new Refusal('仅限本机或持有操作密钥访问', 403, 403)
   })
 
-  app.get<{ Querystring: { page: number; limit: number; mobile?: string; status?: string } }>('/orders', {
+  app.get('/orders', {
     schema: {
-      querystring: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          ...paging,
-          mobile: { type: 'string', maxLength: 11, pattern: '^[0-9]*$' },
-          status: { type: 'string', enum: ['', ...Object.keys(statusGroups)] },
-        },
-      },
+      querystring: Strict({
+        ...paging,
+        mobile: Type.Optional(Type.String({ maxLength: 11, pattern: '^[0-9]*$' })),
+        status: Type.Optional(OneOf(['', ...Object.keys(statusGroups)])),
+      }),
     },
   }, async (request) => {
     orders.expireDue()
@@ -108,18 +105,13 @@ const operatorOrders: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: { orderNo: string; courierCompany?: string; trackingNo?: string } }>('/orders/ship', {
+  app.post('/orders/ship', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['orderNo'],
-        additionalProperties: false,
-        properties: {
-          orderNo,
-          courierCompany: { type: 'string', maxLength: 40 },
-          trackingNo: { type: 'string', maxLength: 40, pattern: '^[A-Za-z0-9-]*$' },
-        },
-      },
+      body: Strict({
+        orderNo,
+        courierCompany: Type.Optional(Type.String({ maxLength: 40 })),
+        trackingNo: Type.Optional(Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9-]*$' })),
+      }),
     },
   }, async (request) => {
     const { orderNo: no, courierCompany = '', trackingNo = '' } = request.body
@@ -127,23 +119,18 @@ const operatorOrders: FastifyPluginAsync = async (app) => {
     return ok({ orderNo: order.orderNo, status: order.status }, '已发货')
   })
 
-  app.post<{ Body: { orderNo: string } }>('/orders/deliver', {
+  app.post('/orders/deliver', {
     schema: {
-      body: { type: 'object', required: ['orderNo'], additionalProperties: false, properties: { orderNo } },
+      body: Strict({ orderNo }),
     },
   }, async (request) => {
     const order = orders.markDelivered(request.body.orderNo.trim())
     return ok({ orderNo: order.orderNo, status: order.status }, order.status === 'SUCCESS' ? '已完成' : '已送达')
   })
 
-  app.post<{ Body: { mobile: string; points?: number | string; cash?: number | string; reward?: number | string } }>('/members/amounts', {
+  app.post('/members/amounts', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['mobile'],
-        additionalProperties: false,
-        properties: { mobile, points: amount, cash: amount, reward: amount },
-      },
+      body: Strict({ mobile, points: amount, cash: amount, reward: amount }),
     },
   }, async (request) => {
     const member = members.byMobile(request.body.mobile)
@@ -156,7 +143,7 @@ const operatorOrders: FastifyPluginAsync = async (app) => {
       if (cents === null || cents > MAX_CENTS) throw refuse('金额须为不小于0的数字，最多两位小数')
       wanted[account] = cents
     }
-    orders.setAmounts(member.id, wanted)
+    wallet.setAmounts(member.id, wanted)
     const after = members.byId(member.id)!
     return ok({
       mobile: after.mobile,

@@ -1,9 +1,10 @@
 // The operator's API for demonstrations and tests. Accepted from this machine only, or from
 // anywhere with the operator key (setting SANDBOX_OPERATOR_KEY) in the X-Operator-Key header.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, refuse, Refusal } from '../lib/refusal.ts'
 import { sameSecret } from '../lib/tokens.ts'
-import { mobile, noFields } from './schemas.ts'
+import { mobile, noFields, Strict } from './schemas.ts'
 
 export function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address)
@@ -44,7 +45,7 @@ interface MemberListRow {
   closed: number
 }
 
-const operator: FastifyPluginAsync = async (app) => {
+const operator: FastifyPluginAsyncTypebox = async (app) => {
   const { members, sessions, sms, settings, db } = app
   const memberListStmt = db.prepare<[], MemberListRow>(`SELECT u.id, u.mobile, u.nick_name AS nickName,
       u.level_code AS levelCode, l.name AS levelName, u.recommended_code AS recommendedCode,
@@ -57,9 +58,9 @@ const operator: FastifyPluginAsync = async (app) => {
     if (!mayOperate(request, settings)) throw new Refusal('仅限本机或持有操作密钥访问', 403, 403)
   })
 
-  app.post<{ Body: { mobile: string } }>('/revoke-sessions', {
+  app.post('/revoke-sessions', {
     schema: {
-      body: { type: 'object', required: ['mobile'], additionalProperties: false, properties: { mobile } },
+      body: Strict({ mobile }),
     },
   }, async (request) => {
     const member = members.byMobile(request.body.mobile)
@@ -67,9 +68,9 @@ const operator: FastifyPluginAsync = async (app) => {
     return ok({ revoked: sessions.revokeAll(member.id, settings.now()) })
   })
 
-  app.get<{ Querystring: { mobile: string } }>('/sms-code', {
+  app.get('/sms-code', {
     schema: {
-      querystring: { type: 'object', required: ['mobile'], additionalProperties: false, properties: { mobile } },
+      querystring: Strict({ mobile }),
     },
   }, async (request) => {
     const last = sms.latest(request.query.mobile)

@@ -163,7 +163,7 @@ describe('paying with points', () => {
     const m = await member(app, mobile)
     const level = app.members.byId(m.userId)!.levelCode
     const order = (await deliverOrder(app, m, level)).body.data
-    if (mobile === '13800000100') app.orders.setAmounts(m.userId, { points: 100 })
+    if (mobile === '13800000100') app.wallet.setAmounts(m.userId, { points: 100 })
     const before = points(app, m.userId)
     const res = await pay(app, m, order.id, password)
     expect(res.body).toMatchObject({ code: 1, msg: message })
@@ -225,7 +225,7 @@ describe('paying with points', () => {
     const app = await build()
     const m = await member(app, '13800000000')
     const unit = priceCents(app, 'RZ032-01', 'LEVEL0')
-    app.orders.setAmounts(m.userId, { points: unit })
+    app.wallet.setAmounts(m.userId, { points: unit })
     const order = (await api(app, 'POST', '/applyPurchase/createUpgradeLevelOrder', {
       token: m.token,
       body: { addressId: m.addressId, totalPrice: text(unit), type: 'upgradeLevelBlue', product: [line(32, 'RZ032-01', 1, unit)] },
@@ -428,7 +428,7 @@ describe('outside payments', () => {
       const silver = (await upgrade('upgradeLevelSilverR')).body.data
       const pay = await paidOnCashier(silver.id)
       const gold = (await upgrade('upgradeLevelGlod')).body.data
-      app.orders.setAmounts(m.userId, { points: Number(gold.totalAmount.replace('.', '')) })
+      app.wallet.setAmounts(m.userId, { points: Number(gold.totalAmount.replace('.', '')) })
       expect((await api(app, 'POST', '/applyPurchase/payOrderByIntegral', {
         token: m.token, body: { payId: gold.id, payPassword: PASSWORD, paymentMethod: 'Integral' },
       })).body.code).toBe(0)
@@ -456,7 +456,7 @@ describe('outside payments', () => {
       const first = (await upgrade('upgradeLevelSilverR')).body.data
       expect((await upgrade('upgradeLevelSilverR')).body.data.id).toBe(first.id)
       await paidOnCashier(first.id)
-      app.orders.setAmounts(m.userId, { points: 1_000_000 })
+      app.wallet.setAmounts(m.userId, { points: 1_000_000 })
       expect((await pay(app, m, first.id)).body.msg).toBe('支付确认中，请勿重复支付')
       c.advance(5000)
       expect((await result(app, m, first.orderNo)).body.data.status).toBe('PAID')
@@ -503,7 +503,7 @@ describe('member amounts', () => {
   it('tells the member the three amounts as two-decimal texts, and only with a session', async () => {
     const app = await build()
     const m = await member(app, '13800000300')
-    app.orders.setAmounts(m.userId, { points: 123456, cash: 700, reward: 5 })
+    app.wallet.setAmounts(m.userId, { points: 123456, cash: 700, reward: 5 })
     const res = await api(app, 'GET', '/users/account', { token: m.token })
     expect(res.body).toMatchObject({ code: 0, data: { points: '1234.56', cash: '7.00', reward: '0.05' } })
     const visitor = await api(app, 'GET', '/users/account', {})

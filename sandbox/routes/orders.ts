@@ -2,52 +2,44 @@
 // (simulated) outside cashiers, the pay configuration, the order list and detail, cancelling and
 // confirming receipt.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox, type Static, type TProperties, type TSchema } from '@fastify/type-provider-typebox'
 import { ok, refuse, sessionExpired } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
 import { originOf, publicUrl } from '../lib/origin.ts'
 import {
   PAYEE, parseId, statusGroups, typeGroups,
   type Channel, type CreateRequest, type ItemRow, type OrderRow, type Orders, type PaymentRow,
-} from '../lib/orders.ts'
+} from '../lib/orders/index.ts'
 import { ENTRY_LEVEL } from '../lib/members.ts'
 import { chinaTime } from '../lib/china-time.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
-import { paging } from './schemas.ts'
+import { OneOf, paging, Strict } from './schemas.ts'
 
 /** How often unpaid orders past their deadline are closed. */
 export const EXPIRY_SWEEP_MS = 30_000
 
 // A value the app may send as a JSON number or as text.
-const numberOrText = (text: Record<string, unknown>, number: Record<string, unknown> = { type: 'number' }) =>
-  ({ anyOf: [number, { type: 'string', ...text }] })
-const idValue = numberOrText({ pattern: '^\\s*\\d{1,15}\\s*$' }, { type: 'integer', minimum: 0 })
-const amountValue = numberOrText({ maxLength: 20 })
-const optional = (schema: object) => ({ anyOf: [schema, { type: 'null' }] })
+const numberOrText = <N extends TSchema>(text: { pattern?: string; maxLength?: number }, number: N) =>
+  Type.Union([number, Type.String(text)])
+const idValue = numberOrText({ pattern: '^\\s*\\d{1,15}\\s*$' }, Type.Integer({ minimum: 0 }))
+const amountValue = numberOrText({ maxLength: 20 }, Type.Number())
+/** A field the app may leave out or send as null. */
+const optional = <S extends TSchema>(schema: S) => Type.Optional(Type.Union([schema, Type.Null()]))
 
-const productLine = {
-  type: 'object',
-  required: ['productId', 'purchaseQuantity', 'skuCode'],
-  additionalProperties: false,
-  properties: {
-    attrSku: optional({ type: 'string', maxLength: 200 }),
-    cartId: optional(idValue),
-    productId: idValue,
-    purchaseQuantity: numberOrText({ maxLength: 10 }, { type: 'integer' }),
-    skuCode: { type: 'string', minLength: 1, maxLength: 64 },
-    unitPrice: optional(amountValue),
-  },
-} as const
+const productLine = Strict({
+  attrSku: optional(Type.String({ maxLength: 200 })),
+  cartId: optional(idValue),
+  productId: idValue,
+  purchaseQuantity: numberOrText({ maxLength: 10 }, Type.Integer()),
+  skuCode: Type.String({ minLength: 1, maxLength: 64 }),
+  unitPrice: optional(amountValue),
+})
 
-const createBody = (extra: Record<string, unknown>, required: string[]) => ({
-  type: 'object',
-  required: ['totalPrice', 'product', ...required],
-  additionalProperties: false,
-  properties: {
-    totalPrice: amountValue,
-    product: { type: 'array', minItems: 1, maxItems: 50, items: productLine },
-    ...extra,
-  },
+const createBody = <P extends TProperties>(extra: P) => Strict({
+  totalPrice: amountValue,
+  product: Type.Array(productLine, { minItems: 1, maxItems: 50 }),
+  ...extra,
 })
 
 const addressId = { addressId: idValue }
@@ -155,7 +147,7 @@ export function resultView(order: OrderRow, paid: boolean) {
  * Sand Pay-like preparation fields; nothing here is signed for real, the sign only looks the part.
  * The merchant key never leaves the service: the phone gets the signed fields only.
  */
-function sandPayResult(request: FastifyRequest, order: OrderRow, payment: PaymentRow, body: PayBody, cashierUrl: string) {
+function sandPayResult(request: FastifyRequest, order: OrderRow, payment: PaymentRow, body: Static<typeof cashPayBody>, cashierUrl: string) {
   const now = payment.createdAt
   const compact = (ms: number) => chinaTime(ms).replace(/\D/g, '')
   const fields = {
@@ -192,14 +184,15 @@ function wxPayResult(payment: PaymentRow, cashierUrl: string) {
   return { params: JSON.stringify(params), cashier_url: cashierUrl }
 }
 
-interface PayBody {
-  payId: number | string
-  payPassword?: string
-  paymentMethod?: string
-  jumpScheme?: string
-  returnUrl?: string
-  userOpenId?: string | number
-}
+const cashPayBody = Strict({
+  payId: idValue,
+  // Outside methods carry a fixed filler here; it is not a password and is not checked.
+  payPassword: Type.Optional(Type.String({ maxLength: 32 })),
+  paymentMethod: OneOf(['Alipay', 'WechatMini']),
+  jumpScheme: Type.Optional(Type.String({ maxLength: 200 })),
+  returnUrl: Type.Optional(Type.String({ maxLength: 500 })),
+  userOpenId: Type.Optional(numberOrText({ maxLength: 128 }, Type.Number())),
+})
 
 /** Which payment methods each purchase offers. */
 export function payConfigFor(type: string, levelCode: string) {
@@ -209,7 +202,7 @@ export function payConfigFor(type: string, levelCode: string) {
   return { wechatPay: true, aliPay: true, pointsPay: member, rewardPay: false }
 }
 
-const orders: FastifyPluginAsync = async (app) => {
+const orders: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.orders
   // Unpaid orders are also closed when anything reads them; the timer closes the ones nobody reads.
   const timer = setInterval(() => {
@@ -228,7 +221,7 @@ const orders: FastifyPluginAsync = async (app) => {
   const created = (request: FastifyRequest, order: OrderRow) =>
     ok({ ...orderDetailView(request, service, order), payId: order.id }, '下单成功')
   /** Creates the order once per Idempotency-Key (when the request carries one). */
-  const create = (request: FastifyRequest<{ Body: CreateRequest }>, kind: 'deliver' | 'stock' | 'upgrade') => {
+  const create = (request: FastifyRequest & { body: CreateRequest }, kind: 'deliver' | 'stock' | 'upgrade') => {
     const run = () => service.create(buyer(request), kind, request.body)
     const key = idempotencyKey(request)
     if (key === null) return created(request, run())
@@ -236,20 +229,20 @@ const orders: FastifyPluginAsync = async (app) => {
     return created(request, service.withIdempotencyKey(request.member!.userId, key, fingerprint, run))
   }
 
-  app.post<{ Body: CreateRequest }>('/applyPurchase/createDeliverOrder', {
-    schema: { body: createBody(addressId, ['addressId']) },
+  app.post('/applyPurchase/createDeliverOrder', {
+    schema: { body: createBody(addressId) },
   }, async (request) => create(request, 'deliver'))
 
-  app.post<{ Body: CreateRequest }>('/applyPurchase/createStockOrder', {
-    schema: { body: createBody({}, []) },
+  app.post('/applyPurchase/createStockOrder', {
+    schema: { body: createBody({}) },
   }, async (request) => create(request, 'stock'))
 
-  app.post<{ Body: CreateRequest }>('/applyPurchase/createUpgradeLevelOrder', {
-    schema: { body: createBody({ ...addressId, type: { type: 'string', maxLength: 40 } }, ['addressId', 'type']) },
+  app.post('/applyPurchase/createUpgradeLevelOrder', {
+    schema: { body: createBody({ ...addressId, type: Type.String({ maxLength: 40 }) }) },
   }, async (request) => create(request, 'upgrade'))
 
-  app.post<{ Body: CreateRequest }>('/applyPurchase/createStockDeliveryOrder', {
-    schema: { body: createBody(addressId, ['addressId']) },
+  app.post('/applyPurchase/createStockDeliveryOrder', {
+    schema: { body: createBody(addressId) },
   }, async (request) => {
     const order = service.createPickUp(buyer(request), request.body, request.member!.tokenHash)
     return ok({ ...orderDetailView(request, service, order), payId: order.id }, '提货成功')
@@ -261,41 +254,21 @@ const orders: FastifyPluginAsync = async (app) => {
     return id
   }
 
-  app.post<{ Body: PayBody }>('/applyPurchase/payOrderByIntegral', {
+  app.post('/applyPurchase/payOrderByIntegral', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['payId', 'payPassword'],
-        additionalProperties: false,
-        properties: {
-          payId: idValue,
-          payPassword: { type: 'string', pattern: '^[0-9]{6}$' },
-          paymentMethod: { type: 'string', enum: ['Integral'] },
-        },
-      },
+      body: Strict({
+        payId: idValue,
+        payPassword: Type.String({ pattern: '^[0-9]{6}$' }),
+        paymentMethod: Type.Optional(OneOf(['Integral'])),
+      }),
     },
   }, async (request) => {
     const order = await service.payWithPoints(request.member!.userId, payId(request.body.payId), request.body.payPassword!)
     return ok(resultView(order, true), '支付成功')
   })
 
-  app.post<{ Body: PayBody }>('/applyPurchase/paymentInCash', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['payId', 'paymentMethod'],
-        additionalProperties: false,
-        properties: {
-          payId: idValue,
-          // Outside methods carry a fixed filler here; it is not a password and is not checked.
-          payPassword: { type: 'string', maxLength: 32 },
-          paymentMethod: { type: 'string', enum: ['Alipay', 'WechatMini'] },
-          jumpScheme: { type: 'string', maxLength: 200 },
-          returnUrl: { type: 'string', maxLength: 500 },
-          userOpenId: numberOrText({ maxLength: 128 }),
-        },
-      },
-    },
+  app.post('/applyPurchase/paymentInCash', {
+    schema: { body: cashPayBody },
   }, async (request) => {
     const channel: Channel = request.body.paymentMethod === 'Alipay' ? 'sandpay' : 'wxpay'
     const { order, payment } = service.startPayment(request.member!.userId, payId(request.body.payId), channel)
@@ -319,26 +292,17 @@ const orders: FastifyPluginAsync = async (app) => {
     const status = paid ? 'PAID' : order.status === 'WAIT_PAY' && service.isConfirming(order.id) ? 'PENDING' : 'UNPAID'
     return ok({ ...resultView(order, paid), status })
   }
-  const orderNoSchema = {
-    type: 'object',
-    required: ['orderNo'],
-    additionalProperties: false,
-    properties: { orderNo: { type: 'string', minLength: 1, maxLength: 64 } },
-  } as const
-  app.get<{ Querystring: { orderNo: string } }>('/applyPurchase/paymentInCashResult', {
+  const orderNoSchema = Strict({ orderNo: Type.String({ minLength: 1, maxLength: 64 }) })
+  app.get('/applyPurchase/paymentInCashResult', {
     schema: { querystring: orderNoSchema },
   }, async (request) => cashResult(request, request.query.orderNo))
-  app.post<{ Body: { orderNo: string } }>('/applyPurchase/paymentInCashResult', {
+  app.post('/applyPurchase/paymentInCashResult', {
     schema: { body: orderNoSchema },
   }, async (request) => cashResult(request, request.body.orderNo))
 
-  app.get<{ Querystring: { type?: string } }>('/users/payConfig', {
+  app.get('/users/payConfig', {
     schema: {
-      querystring: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { type: { type: 'string', enum: ['buyProduct', 'buyPoints'], default: 'buyProduct' } },
-      },
+      querystring: Strict({ type: OneOf(['buyProduct', 'buyPoints'], { default: 'buyProduct' }) }),
     },
   }, async (request) => ok(payConfigFor(request.query.type ?? 'buyProduct', request.member!.levelCode)))
 
@@ -351,17 +315,13 @@ const orders: FastifyPluginAsync = async (app) => {
     return ok({ cash: centsToText(m.cashCents), points: centsToText(m.pointsCents), reward: centsToText(m.rewardCents) })
   })
 
-  app.get<{ Querystring: { page: number; limit: number; status?: string; type?: 'deliver' | 'stock' } }>('/applyPurchase/orderList', {
+  app.get('/applyPurchase/orderList', {
     schema: {
-      querystring: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          ...paging,
-          status: { type: 'string', enum: ['', ...Object.keys(statusGroups)] },
-          type: { type: 'string', enum: ['', 'deliver', 'stock'] },
-        },
-      },
+      querystring: Strict({
+        ...paging,
+        status: Type.Optional(OneOf(['', ...Object.keys(statusGroups)])),
+        type: Type.Optional(OneOf(['', 'deliver', 'stock'])),
+      }),
     },
   }, async (request) => {
     const { page, limit, status, type } = request.query
@@ -375,29 +335,24 @@ const orders: FastifyPluginAsync = async (app) => {
     return ok({ list: rows.map((o) => orderView(request, service, o)), totalCount: total })
   })
 
-  app.get<{ Querystring: { id: number } }>('/applyPurchase/detail', {
+  app.get('/applyPurchase/detail', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['id'],
-        additionalProperties: false,
-        properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } },
-      },
+      querystring: Strict({ id: Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 }) }),
     },
   }, async (request) => ok(orderDetailView(request, service, service.own(request.member!.userId, request.query.id))))
 
-  app.post<{ Body: { payId: number | string } }>('/applyPurchase/cancelOrder', {
+  app.post('/applyPurchase/cancelOrder', {
     schema: {
-      body: { type: 'object', required: ['payId'], additionalProperties: false, properties: { payId: idValue } },
+      body: Strict({ payId: idValue }),
     },
   }, async (request) => {
     service.cancel(request.member!.userId, payId(request.body.payId))
     return ok(null, '已取消订单')
   })
 
-  app.post<{ Body: { orderId: number | string } }>('/applyPurchase/confirmGoods', {
+  app.post('/applyPurchase/confirmGoods', {
     schema: {
-      body: { type: 'object', required: ['orderId'], additionalProperties: false, properties: { orderId: idValue } },
+      body: Strict({ orderId: idValue }),
     },
   }, async (request) => {
     service.confirmReceipt(request.member!.userId, payId(request.body.orderId))

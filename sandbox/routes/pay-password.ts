@@ -1,16 +1,11 @@
 // The member's pay password: whether one is set, setting it, and checking typed digits.
-import type { FastifyPluginAsync } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/refusal.ts'
-import { noFields } from './schemas.ts'
+import { noFields, Strict } from './schemas.ts'
 
-const payPasswordBody = {
-  type: 'object',
-  required: ['payPassword'],
-  additionalProperties: false,
-  properties: { payPassword: { type: 'string', pattern: '^[0-9]{6}$' } },
-} as const
+const payPasswordBody = Strict({ payPassword: Type.String({ pattern: '^[0-9]{6}$' }) })
 
-const payPassword: FastifyPluginAsync = async (app) => {
+const payPassword: FastifyPluginAsyncTypebox = async (app) => {
   const { payPasswords } = app
 
   // data 1: the member has a pay password; 0: none yet.
@@ -18,7 +13,7 @@ const payPassword: FastifyPluginAsync = async (app) => {
     schema: { querystring: noFields },
   }, async (request) => ok(payPasswords.exists(request.member!.userId) ? 1 : 0))
 
-  app.post<{ Body: { payPassword: string } }>('/users/setPayPassword', {
+  app.post('/users/setPayPassword', {
     schema: { body: payPasswordBody },
   }, async (request) => {
     await payPasswords.set(request.member!.userId, request.body.payPassword)
@@ -26,7 +21,7 @@ const payPassword: FastifyPluginAsync = async (app) => {
   })
 
   // data 1: right; 0: wrong (also for a member without a password). Refused while locked.
-  app.post<{ Body: { payPassword: string } }>('/users/checkOldPayPassword', {
+  app.post('/users/checkOldPayPassword', {
     schema: { body: payPasswordBody },
   }, async (request) => {
     const right = await payPasswords.check(request.member!.userId, request.body.payPassword, request.member!.tokenHash)

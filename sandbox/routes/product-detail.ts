@@ -2,12 +2,13 @@
 // whether the caller may buy it or put it into the cart, the sharer's public name for a shared
 // link, and short links to shared pages.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { randomInt } from 'node:crypto'
 import { ok, refuse } from '../lib/refusal.ts'
 import { ENTRY_LEVEL, defaultAvatar } from '../lib/members.ts'
 import { centsToText } from '../lib/money.ts'
 import { originOf, publicUrl } from '../lib/origin.ts'
-import { referralCode } from './schemas.ts'
+import { Fields, referralCode, Strict } from './schemas.ts'
 
 /** Order type of an upgrade product, by the level it leads to. */
 export const upgradeOrderType: Record<string, string> = {
@@ -74,7 +75,7 @@ export const locationPath = (page: string) => '/#/' + page.replace(/[^\x21-\x7e]
 
 const codeAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-const productDetail: FastifyPluginAsync = async (app) => {
+const productDetail: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const rankOf = db.prepare<[string], number>('SELECT rank FROM levels WHERE code = ?').pluck()
   const productStmt = db.prepare<[number], ProductRow>(`SELECT p.id, p.kind, p.store_name AS storeName,
@@ -142,14 +143,10 @@ const productDetail: FastifyPluginAsync = async (app) => {
     return record
   }
 
-  app.get<{ Querystring: { productId: number } }>('/product/detail', {
+  app.get('/product/detail', {
     config: { access: 'visitor' },
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['productId'],
-        properties: { productId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-      },
+      querystring: Fields({ productId: Type.Integer({ minimum: 1, maximum: 2147483647 }) }),
     },
   }, async (request) => {
     const p = productStmt.get(request.query.productId)
@@ -158,10 +155,10 @@ const productDetail: FastifyPluginAsync = async (app) => {
   })
 
   // Only what a share card shows of the sharer: never the mobile number or the accounts.
-  app.get<{ Querystring: { recommendedCode: string } }>('/users/userInfoByRCode', {
+  app.get('/users/userInfoByRCode', {
     config: { access: 'visitor' },
     schema: {
-      querystring: { type: 'object', required: ['recommendedCode'], additionalProperties: false, properties: { recommendedCode: referralCode } },
+      querystring: Strict({ recommendedCode: referralCode }),
     },
   }, async (request) => {
     const m = app.members.byReferralCode(request.query.recommendedCode)
@@ -175,17 +172,13 @@ const productDetail: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: { page_title?: string; page_url: string } }>('/utils/genwxashortlink', {
+  app.post('/utils/genwxashortlink', {
     config: { access: 'visitor' },
     schema: {
-      body: {
-        type: 'object',
-        required: ['page_url'],
-        properties: {
-          page_title: { type: 'string', maxLength: 200 },
-          page_url: { type: 'string', minLength: 1, maxLength: 2000 },
-        },
-      },
+      body: Fields({
+        page_title: Type.Optional(Type.String({ maxLength: 200 })),
+        page_url: Type.String({ minLength: 1, maxLength: 2000 }),
+      }),
     },
   }, async (request) => {
     const page = appPagePath(request.body.page_url)

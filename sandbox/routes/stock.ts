@@ -1,33 +1,22 @@
 // The member's cloud warehouse: its value, the units held with their shortfalls, and the
 // movements of one month (outgoing, pending, incoming).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
 import { publicUrl } from '../lib/origin.ts'
 import { monthAsked, type MonthSpan } from '../lib/china-time.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
-import { paging } from './schemas.ts'
+import { paging, Strict } from './schemas.ts'
 
-interface MonthQuery {
-  page: number
-  limit: number
-  YM?: string
-}
+const monthQuery = Strict({ ...paging, YM: Type.Optional(Type.String({ maxLength: 20 })) })
+type MonthQuery = Static<typeof monthQuery>
 
-const monthQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { ...paging, YM: { type: 'string', maxLength: 20 } },
-} as const
-
-const stock: FastifyPluginAsync = async (app) => {
-  const { stock } = app.orders
+const stock: FastifyPluginAsyncTypebox = async (app) => {
+  const { stock } = app
 
   /** The month asked for, in China time; the current month without one. */
-  const monthOf = (request: FastifyRequest<{ Querystring: MonthQuery }>): MonthSpan =>
-    monthAsked(request.query.YM, app.settings.now())
-  const pageOf = (request: FastifyRequest<{ Querystring: MonthQuery }>) =>
-    [request.query.page, Math.min(request.query.limit, MAX_PAGE_SIZE)] as const
+  const monthOf = (query: MonthQuery): MonthSpan => monthAsked(query.YM, app.settings.now())
+  const pageOf = (query: MonthQuery) => [query.page, Math.min(query.limit, MAX_PAGE_SIZE)] as const
 
   /** A list of one month's movements: `rowsOf` gives the page of rows, `view` draws one row. */
   function monthList<R>(
@@ -35,11 +24,11 @@ const stock: FastifyPluginAsync = async (app) => {
     rowsOf: (userId: number, month: ReturnType<typeof monthOf>, page: number, limit: number) => { rows: R[]; total: number },
     view: (row: R) => Record<string, unknown>,
   ) {
-    app.get<{ Querystring: MonthQuery }>(url, {
+    app.get(url, {
       schema: { querystring: monthQuery },
     }, async (request) => {
-      const [page, limit] = pageOf(request)
-      const { rows, total } = rowsOf(request.member!.userId, monthOf(request), page, limit)
+      const [page, limit] = pageOf(request.query)
+      const { rows, total } = rowsOf(request.member!.userId, monthOf(request.query), page, limit)
       return ok({ list: rows.map(view), totalCount: total })
     })
   }
@@ -48,8 +37,8 @@ const stock: FastifyPluginAsync = async (app) => {
     schema: { querystring: { type: 'object' } },
   }, async (request) => ok({ value: centsToText(stock.value(request.member!.userId)) }))
 
-  app.get<{ Querystring: { page: number; limit: number } }>('/stock/list', {
-    schema: { querystring: { type: 'object', additionalProperties: false, properties: paging } },
+  app.get('/stock/list', {
+    schema: { querystring: Strict(paging) },
   }, async (request) => {
     const { rows, total } = stock.holdings(request.member!.userId, request.query.page, Math.min(request.query.limit, MAX_PAGE_SIZE))
     return ok({

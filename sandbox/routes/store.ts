@@ -1,9 +1,9 @@
 // The store home: product pages, new arrivals, banners and the cart badge.
-import type { FastifyPluginAsync } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/refusal.ts'
 import { listedProduct, type ListedKind } from '../lib/products.ts'
 import { originOf, publicUrl } from '../lib/origin.ts'
-import { paging } from './schemas.ts'
+import { Fields, OneOf, paging } from './schemas.ts'
 
 /** Largest page the service hands out, whatever limit is asked for. */
 export const MAX_PAGE_SIZE = 50
@@ -14,20 +14,17 @@ interface BannerRow {
   clickUrl: string
 }
 
-const store: FastifyPluginAsync = async (app) => {
+const store: FastifyPluginAsyncTypebox = async (app) => {
   const { db, products } = app
   const bannersStmt = db.prepare<[], BannerRow>(`SELECT image, link_kind AS linkKind, click_url AS clickUrl
     FROM banners WHERE enabled = 1 ORDER BY sort, id`)
   const cartCountStmt = db.prepare<[number], { half: string; n: number }>(`SELECT half, SUM(quantity) AS n
     FROM cart_items WHERE user_id = ? GROUP BY half`)
 
-  app.get<{ Querystring: { page: number; limit: number; type?: string } }>('/product/list', {
+  app.get('/product/list', {
     config: { access: 'visitor' },
     schema: {
-      querystring: {
-        type: 'object',
-        properties: { ...paging, type: { type: 'string', enum: ['', 'normal', 'stock'] } },
-      },
+      querystring: Fields({ ...paging, type: Type.Optional(OneOf(['', 'normal', 'stock'])) }),
     },
   }, async (request) => {
     const { page, limit, type } = request.query

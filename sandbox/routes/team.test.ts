@@ -29,7 +29,7 @@ async function freshMember(app: FastifyInstance, mobile: string, level = 'LEVEL0
   const m = app.members.register(mobile, app.members.byMobile('13800000000')!.id, now)
   app.db.prepare('UPDATE users SET level_code = ? WHERE id = ?').run(level, m.id)
   await app.payPasswords.set(m.id, '246810')
-  app.orders.setAmounts(m.id, { points: 1_000_000 })
+  app.wallet.setAmounts(m.id, { points: 1_000_000 })
   const address = app.addressBook.add(m.id, {
     name: '测试', phone: '13911112222', province: '广东省', city: '珠海市', district: '香洲区', address: '情侣路1号',
   }, now)

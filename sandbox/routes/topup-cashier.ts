@@ -1,12 +1,13 @@
 // The simulated Sand Pay cashier of a points top-up: the page the app opens with the top-up's
 // cashier_url, and the calls that page makes. As with a real cashier link, anyone holding the
 // one-time id may settle it; the first outcome spends it.
-import type { FastifyPluginAsync } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { OneOf, Strict } from './schemas.ts'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ok, refuse } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
-import { PAYEE } from '../lib/orders.ts'
+import { PAYEE } from '../lib/orders/index.ts'
 import type { RechargeRow } from '../lib/wallet.ts'
 import { logRefusedNotices } from '../lib/notice-log.ts'
 import { webDir } from './web.ts'
@@ -15,7 +16,7 @@ const dir = path.join(webDir, 'topup')
 const page = readFileSync(path.join(dir, 'index.html'), 'utf8')
 const script = readFileSync(path.join(dir, 'topup.js'), 'utf8')
 
-const pay = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const
+const pay = Type.String({ pattern: '^[0-9a-f]{32}$' })
 
 const statusText: Record<RechargeRow['status'], string> = {
   pending: '待支付',
@@ -24,7 +25,7 @@ const statusText: Record<RechargeRow['status'], string> = {
   failed: '该充值已失败，请返回应用重新发起充值',
 }
 
-const topUpCashier: FastifyPluginAsync = async (app) => {
+const topUpCashier: FastifyPluginAsyncTypebox = async (app) => {
   const { wallet } = app
 
   app.get('/sandbox/cashier/topup', {
@@ -33,8 +34,8 @@ const topUpCashier: FastifyPluginAsync = async (app) => {
   app.get('/sandbox/cashier/topup.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script))
 
-  app.get<{ Querystring: { pay: string } }>('/sandbox/cashier/api/topup/payment', {
-    schema: { querystring: { type: 'object', required: ['pay'], additionalProperties: false, properties: { pay } } },
+  app.get('/sandbox/cashier/api/topup/payment', {
+    schema: { querystring: Strict({ pay }) },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     const r = wallet.recharge(request.query.pay)
@@ -44,15 +45,10 @@ const topUpCashier: FastifyPluginAsync = async (app) => {
     return ok({ merchant: PAYEE, amount: centsToText(r.amountCents), orderNo: r.orderNo, status, statusText: statusText[status] })
   })
 
-  app.post<{ Body: { pay: string; outcome: 'paid' | 'cancelled' | 'failed' } }>('/sandbox/cashier/api/topup/complete', {
+  app.post('/sandbox/cashier/api/topup/complete', {
     onError: logRefusedNotices(app, 'topup', (id) => wallet.recharge(id)?.orderNo),
     schema: {
-      body: {
-        type: 'object',
-        required: ['pay', 'outcome'],
-        additionalProperties: false,
-        properties: { pay, outcome: { type: 'string', enum: ['paid', 'cancelled', 'failed'] } },
-      },
+      body: Strict({ pay, outcome: OneOf(['paid', 'cancelled', 'failed']) }),
     },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')

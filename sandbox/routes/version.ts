@@ -1,5 +1,7 @@
 // The update check the app runs at launch, and the latest version on offer.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { Fields, OneOf } from './schemas.ts'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/refusal.ts'
 import { originOf } from '../lib/origin.ts'
 import type { VersionInfo } from '../settings.ts'
@@ -21,26 +23,22 @@ export function isNewer(latest: VersionInfo, versionName: string, versionCode: n
   return compareVersionNames(latest.versionName, versionName) > 0
 }
 
-const versionName = { type: 'string', pattern: '^[0-9]{1,6}(\\.[0-9]{1,6}){0,3}$' } as const
+const versionName = Type.String({ pattern: '^[0-9]{1,6}(\\.[0-9]{1,6}){0,3}$' })
 
-const version: FastifyPluginAsync = async (app) => {
+const version: FastifyPluginAsyncTypebox = async (app) => {
   const latest = app.settings.latestVersion
   // Without a download address of its own the update leads to the app's own address, which
   // serves the newest build.
   const downloadUrl = (request: FastifyRequest) => latest.downloadUrl || `${originOf(request)}/`
 
-  app.post<{ Body: { platform?: string; versionName: string; versionCode: number | string } }>('/appVersion/checkUpgrade', {
+  app.post('/appVersion/checkUpgrade', {
     config: { access: 'public' },
     schema: {
-      body: {
-        type: 'object',
-        required: ['versionName', 'versionCode'],
-        properties: {
-          platform: { type: 'string', enum: ['android', 'ios', 'wechatmp', 'web'] },
-          versionName,
-          versionCode: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{1,12}$' }] },
-        },
-      },
+      body: Fields({
+        platform: Type.Optional(OneOf(['android', 'ios', 'wechatmp', 'web'])),
+        versionName,
+        versionCode: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,12}$' })]),
+      }),
     },
   }, async (request) => {
     const { versionName, versionCode } = request.body

@@ -2,7 +2,8 @@
 // accounts, the withdrawal with its settlement accounts (杉德宝 accounts and bank cards), and
 // the top-up of points through the simulated Sand Pay cashier.
 import { createHash } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/refusal.ts'
 import { centsToText } from '../lib/money.ts'
 import { chinaTime } from '../lib/china-time.ts'
@@ -10,17 +11,13 @@ import { originOf } from '../lib/origin.ts'
 import type { Account, LedgerEntryRow } from '../lib/ledger.ts'
 import { ledgerFilters, walletAmount, WalletType, type RechargeRow, type SettlementAccountRow, type WithdrawalRow } from '../lib/wallet.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
-import { emptyBody, paging } from './schemas.ts'
+import { emptyBody, OneOf, paging, Strict } from './schemas.ts'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const text = (maxLength: number) => Type.String({ maxLength })
 /** An amount the member typed: the screens send a number, or the text as typed. */
-const amount = { anyOf: [{ type: 'number' }, text(30)] } as const
-const idValue = { anyOf: [{ type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 }, { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }] } as const
-const month = { type: 'string', pattern: '^(\\d{4}-\\d{2})?$' } as const
-
-const body = (properties: Record<string, unknown>, required: string[]) =>
-  ({ type: 'object', required, additionalProperties: false, properties }) as const
-const query = body
+const amount = Type.Union([Type.Number(), text(30)])
+const idValue = Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 }), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })])
+const month = Type.String({ pattern: '^(\\d{4}-\\d{2})?$' })
 
 /** One ledger row as the wallet screens draw it. */
 function entryView(e: LedgerEntryRow) {
@@ -85,7 +82,7 @@ function sandPayRequest(request: FastifyRequest, r: RechargeRow, b: { jumpScheme
   return { ...fields, sign, cashier_url: `${originOf(request)}/sandbox/cashier/topup?pay=${r.id}` }
 }
 
-const wallet: FastifyPluginAsync = async (app) => {
+const wallet: FastifyPluginAsyncTypebox = async (app) => {
   const w = app.wallet
   const me = (request: FastifyRequest) => request.member!.userId
   const grant = (request: FastifyRequest) => request.member!.tokenHash
@@ -94,13 +91,13 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   const ledgers: [string, Account][] = [['/cash/tradeList', 'cash'], ['/points/tradeList', 'points'], ['/reward/tradeList', 'reward']]
   for (const [path, account] of ledgers) {
-    app.get<{ Querystring: { page: number; limit: number; type?: string; YM?: string } }>(path, {
+    app.get(path, {
       schema: {
-        querystring: query({
+        querystring: Strict({
           ...paging,
-          type: { type: 'string', enum: ['', ...Object.keys(ledgerFilters[account])] },
-          YM: month,
-        }, []),
+          type: Type.Optional(OneOf(['', ...Object.keys(ledgerFilters[account])])),
+          YM: Type.Optional(month),
+        }),
       },
     }, async (request) => {
       const { page, limit, type, YM } = request.query
@@ -109,8 +106,8 @@ const wallet: FastifyPluginAsync = async (app) => {
     })
   }
 
-  app.get<{ Querystring: { tradeNo: string } }>('/cash/tradeDetail', {
-    schema: { querystring: query({ tradeNo: { type: 'string', minLength: 1, maxLength: 64 } }, ['tradeNo']) },
+  app.get('/cash/tradeDetail', {
+    schema: { querystring: Strict({ tradeNo: Type.String({ minLength: 1, maxLength: 64 }) }) },
   }, async (request) => {
     const e = w.detail(me(request), request.query.tradeNo)
     return ok({
@@ -131,8 +128,8 @@ const wallet: FastifyPluginAsync = async (app) => {
     ['/reward/topCash', 'reward', 'cash', WalletType.rewardToCash, { out: '奖励转收益账户', in: '奖励金转入' }],
   ]
   for (const [path, from, to, type, titles] of transfers) {
-    app.post<{ Body: { free: unknown } }>(path, {
-      schema: { body: body({ free: amount }, ['free']) },
+    app.post(path, {
+      schema: { body: Strict({ free: amount }) },
     }, async (request) => {
       w.transfer(me(request), grant(request), from, to, walletAmount(request.body.free), type, titles)
       return ok(null, to === 'points' ? '充值成功' : '已转收益账户')
@@ -141,15 +138,15 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   // ---- withdrawal
 
-  app.post<{ Body: { amount: unknown; cardNo: string } }>('/withdrawal/apply', {
-    schema: { body: body({ amount, cardNo: text(32) }, ['amount', 'cardNo']) },
+  app.post('/withdrawal/apply', {
+    schema: { body: Strict({ amount, cardNo: text(32) }) },
   }, async (request) => {
     const applied = w.withdraw(me(request), grant(request), walletAmount(request.body.amount), request.body.cardNo)
     return ok(withdrawalView(applied), '申请提现成功')
   })
 
-  app.get<{ Querystring: { page: number; limit: number; status?: string } }>('/withdrawal/list', {
-    schema: { querystring: query({ ...paging, status: { type: 'string', enum: ['', 'APPLIED', 'PAID', 'REJECTED'] } }, []) },
+  app.get('/withdrawal/list', {
+    schema: { querystring: Strict({ ...paging, status: Type.Optional(OneOf(['', 'APPLIED', 'PAID', 'REJECTED'])) }) },
   }, async (request) => {
     const { page, limit, status } = request.query
     const { rows, total } = w.withdrawals(me(request), status ?? '', page, Math.min(limit, MAX_PAGE_SIZE))
@@ -157,8 +154,8 @@ const wallet: FastifyPluginAsync = async (app) => {
   })
 
   // Withdrawals applied for and not yet paid out.
-  app.get<{ Querystring: { page: number; limit: number } }>('/stock/waitClearList', {
-    schema: { querystring: query({ ...paging }, []) },
+  app.get('/stock/waitClearList', {
+    schema: { querystring: Strict({ ...paging }) },
   }, async (request) => {
     const { page, limit } = request.query
     const { rows, total } = w.withdrawals(me(request), 'APPLIED', page, Math.min(limit, MAX_PAGE_SIZE))
@@ -170,34 +167,34 @@ const wallet: FastifyPluginAsync = async (app) => {
   const name = text(20)
   app.get('/bank/sandAccountList', { schema: { querystring: emptyBody } },
     async (request) => ok(w.accounts(me(request), 'sand').map(sandAccountView)))
-  app.post<{ Body: { name: string; sandPayAccount: string } }>('/bank/addSandAccount', {
-    schema: { body: body({ name, sandPayAccount: text(20) }, ['name', 'sandPayAccount']) },
+  app.post('/bank/addSandAccount', {
+    schema: { body: Strict({ name, sandPayAccount: text(20) }) },
   }, async (request) => ok(sandAccountView(w.addAccount(me(request), 'sand',
     { name: request.body.name, accountNo: request.body.sandPayAccount })), '添加成功'))
-  app.post<{ Body: { cardId: number | string; name: string; sandPayAccount: string } }>('/bank/updSanAccount', {
-    schema: { body: body({ cardId: idValue, name, sandPayAccount: text(20) }, ['cardId', 'name', 'sandPayAccount']) },
+  app.post('/bank/updSanAccount', {
+    schema: { body: Strict({ cardId: idValue, name, sandPayAccount: text(20) }) },
   }, async (request) => ok(sandAccountView(w.updateAccount(me(request), 'sand', Number(request.body.cardId),
     { name: request.body.name, accountNo: request.body.sandPayAccount })), '修改成功'))
-  app.get<{ Querystring: { id: number | string } }>('/bank/deleteSandAccount', {
-    schema: { querystring: query({ id: idValue }, ['id']) },
+  app.get('/bank/deleteSandAccount', {
+    schema: { querystring: Strict({ id: idValue }) },
   }, async (request) => {
     w.removeAccount(me(request), 'sand', Number(request.query.id))
     return ok(null, '已删除')
   })
 
-  const cardFields = { name, cardNo: text(24), bankName: text(30) }
+  const cardFields = { name, cardNo: text(24), bankName: Type.Optional(text(30)) }
   app.get('/bank/list', { schema: { querystring: emptyBody } },
     async (request) => ok(w.accounts(me(request), 'bank').map(bankCardView)))
-  app.post<{ Body: { name: string; cardNo: string; bankName?: string } }>('/bank/addBankCard', {
-    schema: { body: body(cardFields, ['name', 'cardNo']) },
+  app.post('/bank/addBankCard', {
+    schema: { body: Strict(cardFields) },
   }, async (request) => ok(bankCardView(w.addAccount(me(request), 'bank',
     { name: request.body.name, accountNo: request.body.cardNo, bankName: request.body.bankName })), '添加成功'))
-  app.post<{ Body: { cardId: number | string; name: string; cardNo: string; bankName?: string } }>('/bank/updBankCard', {
-    schema: { body: body({ cardId: idValue, ...cardFields }, ['cardId', 'name', 'cardNo']) },
+  app.post('/bank/updBankCard', {
+    schema: { body: Strict({ cardId: idValue, ...cardFields }) },
   }, async (request) => ok(bankCardView(w.updateAccount(me(request), 'bank', Number(request.body.cardId),
     { name: request.body.name, accountNo: request.body.cardNo, bankName: request.body.bankName })), '修改成功'))
-  app.get<{ Querystring: { id: number | string } }>('/bank/delete', {
-    schema: { querystring: query({ id: idValue }, ['id']) },
+  app.get('/bank/delete', {
+    schema: { querystring: Strict({ id: idValue }) },
   }, async (request) => {
     w.removeAccount(me(request), 'bank', Number(request.query.id))
     return ok(null, '已删除')
@@ -205,22 +202,22 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   // ---- top-up of points through the Sand Pay cashier
 
-  app.post<{ Body: { free: unknown; paymentMethod: 'Alipay'; jumpScheme?: string; returnUrl?: string } }>('/points/sandTopUp', {
+  app.post('/points/sandTopUp', {
     schema: {
-      body: body({
+      body: Strict({
         free: amount,
-        paymentMethod: { type: 'string', enum: ['Alipay'] },
-        jumpScheme: text(200),
-        returnUrl: text(500),
-      }, ['free', 'paymentMethod']),
+        paymentMethod: OneOf(['Alipay']),
+        jumpScheme: Type.Optional(text(200)),
+        returnUrl: Type.Optional(text(500)),
+      }),
     },
   }, async (request) => {
     const r = w.startRecharge(me(request), walletAmount(request.body.free))
     return ok({ orderNo: r.orderNo, result: JSON.stringify(sandPayRequest(request, r, request.body)) })
   })
 
-  app.get<{ Querystring: { orderNo: string } }>('/points/topUpResult', {
-    schema: { querystring: query({ orderNo: { type: 'string', minLength: 1, maxLength: 64 } }, ['orderNo']) },
+  app.get('/points/topUpResult', {
+    schema: { querystring: Strict({ orderNo: Type.String({ minLength: 1, maxLength: 64 }) }) },
   }, async (request) => {
     const r = w.ownRecharge(me(request), request.query.orderNo)
     return ok(rechargeView(r, w.isConfirming(r.id)))

@@ -6,66 +6,50 @@
 // authorised in that session, and the referral code must exist. A new number registers under the
 // code; a number that already belongs to a member logs in only when that member is bound to the
 // same WeChat account, so nobody logs in as someone else by sending their mobile number.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ok, refuse } from '../lib/refusal.ts'
 import { userRecord } from '../lib/members.ts'
-import { WeChat, type WxSession } from '../lib/wechat.ts'
-import { mobile, referralCode } from './schemas.ts'
+import type { WxSession } from '../lib/wechat.ts'
+import { mobile, referralCode, Strict } from './schemas.ts'
 import { webDir } from './web.ts'
 
-const jsCode = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const
-const openid = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const
-const device = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const
+const jsCode = Type.String({ pattern: '^[0-9a-f]{32}$' })
+const openid = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })
+const device = Type.String({ pattern: '^[0-9a-f]{32}$' })
 
 /** What getWxOpenIdNoT answers: the phone decrypts the phone number with the session key. */
 const sessionInfo = (s: WxSession) => ({ openid: s.openid, unionid: s.unionid, sessionKey: s.sessionKey })
 
-interface LoginBody {
-  nickname: string
-  mobile: string
-  recommendedCode: string
-  wxOpenId: string
-  wxUnionid?: string
-}
-
 /** A WeChat nickname as the shop keeps it: no control characters, at most 32 characters. */
 const cleanNickname = (name: string) => Array.from(name.replace(/[\p{Cc}\p{Cf}]/gu, '').trim()).slice(0, 32).join('')
 
-const wechat: FastifyPluginAsync = async (app) => {
-  const { members, sessions, settings, db } = app
-  const wx = WeChat.of(db)
+const wechat: FastifyPluginAsyncTypebox = async (app) => {
+  const { members, sessions, settings, db, wechat: wx } = app
   const renameStmt = db.prepare('UPDATE users SET nick_name = ? WHERE id = ?')
 
-  const openSession = (request: FastifyRequest<{ Querystring: { jsCode: string } }>) => {
+  const openSession = (request: { query: { jsCode: string } }) => {
     const s = wx.openSession(request.query.jsCode, settings.now())
     if (!s) throw refuse('微信登录码无效或已过期，请重新打开页面')
     return ok(sessionInfo(s))
   }
-  const codeQuery = {
-    querystring: { type: 'object', required: ['jsCode'], additionalProperties: false, properties: { jsCode } },
-  }
+  const codeQuery = { querystring: Strict({ jsCode }) }
 
-  app.get<{ Querystring: { jsCode: string } }>('/auth/getWxSessionInfo', { config: { access: 'public' }, schema: codeQuery }, openSession)
+  app.get('/auth/getWxSessionInfo', { config: { access: 'public' }, schema: codeQuery }, openSession)
   // The same for a member who is logged in (no screen asks for it).
-  app.get<{ Querystring: { jsCode: string } }>('/users/getWxOpenId', { schema: codeQuery }, openSession)
+  app.get('/users/getWxOpenId', { schema: codeQuery }, openSession)
 
-  app.post<{ Body: LoginBody }>('/auth/loginByWechat', {
+  app.post('/auth/loginByWechat', {
     config: { access: 'public' },
     schema: {
-      body: {
-        type: 'object',
-        required: ['nickname', 'mobile', 'recommendedCode', 'wxOpenId'],
-        additionalProperties: false,
-        properties: {
-          nickname: { type: 'string', maxLength: 64 },
-          mobile,
-          recommendedCode: referralCode,
-          wxOpenId: openid,
-          wxUnionid: { type: 'string', maxLength: 64 },
-        },
-      },
+      body: Strict({
+        nickname: Type.String({ maxLength: 64 }),
+        mobile,
+        recommendedCode: referralCode,
+        wxOpenId: openid,
+        wxUnionid: Type.Optional(Type.String({ maxLength: 64 })),
+      }),
     },
   }, async (request) => {
     const body = request.body
@@ -109,8 +93,8 @@ const sheetAssets: Record<string, { type: string; body: string }> = {
 }
 
 /** The sheet page at /sandbox/wechat/ and the two calls it makes as "WeChat". */
-export const wechatSheet: FastifyPluginAsync = async (app) => {
-  const wx = WeChat.of(app.db)
+export const wechatSheet: FastifyPluginAsyncTypebox = async (app) => {
+  const wx = app.wechat
   const now = () => app.settings.now()
 
   app.get('/sandbox/wechat/', {
@@ -121,8 +105,8 @@ export const wechatSheet: FastifyPluginAsync = async (app) => {
       reply.type(asset.type).header('Cache-Control', 'no-cache').send(asset.body))
   }
 
-  app.post<{ Body: { device: string } }>('/sandbox/wechat/api/login', {
-    schema: { body: { type: 'object', required: ['device'], additionalProperties: false, properties: { device } } },
+  app.post('/sandbox/wechat/api/login', {
+    schema: { body: Strict({ device }) },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     const code = wx.loginCode(request.body.device, now())
@@ -131,9 +115,9 @@ export const wechatSheet: FastifyPluginAsync = async (app) => {
 
   // The watermark names the service's own mini-program, whatever the framing page asks for:
   // an app built for another application id must refuse the answer.
-  app.post<{ Body: { device: string; mobile: string } }>('/sandbox/wechat/api/phone', {
+  app.post('/sandbox/wechat/api/phone', {
     schema: {
-      body: { type: 'object', required: ['device', 'mobile'], additionalProperties: false, properties: { device, mobile } },
+      body: Strict({ device, mobile }),
     },
   }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')

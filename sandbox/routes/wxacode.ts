@@ -10,11 +10,11 @@
 // the invitation card opens (with `recommendedCode` there), so both roads end in one registration.
 // `page` may only name that screen: the code never opens any other page.
 // The reply is the PNG picture in Base64 without a data-address prefix.
-import type { FastifyPluginAsync } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import QRCode from 'qrcode'
 import { ok, refuse } from '../lib/refusal.ts'
 import { originOf } from '../lib/origin.ts'
-import { referralCode } from './schemas.ts'
+import { OneOf, referralCode, Strict } from './schemas.ts'
 
 export const REGISTRATION_PAGE = 'pages/login/wxresister'
 
@@ -22,28 +22,16 @@ export const REGISTRATION_PAGE = 'pages/login/wxresister'
 export const registrationAddress = (origin: string, code: string) =>
   `${origin}/#/${REGISTRATION_PAGE}?scene=${encodeURIComponent(code)}`
 
-interface CodeQuery {
-  scene: string
-  width?: number
-  page?: string
-  envVersion?: string
-}
-
-const wxacode: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: CodeQuery }>('/utils/getwxacode', {
+const wxacode: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/utils/getwxacode', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['scene'],
-        additionalProperties: false,
-        properties: {
-          scene: referralCode,
-          // Edge length of the picture in pixels, as WeChat allows it.
-          width: { type: 'integer', minimum: 280, maximum: 1280, default: 430 },
-          page: { type: 'string', enum: [REGISTRATION_PAGE, `/${REGISTRATION_PAGE}`] },
-          envVersion: { type: 'string', enum: ['release', 'trial', 'develop'] },
-        },
-      },
+      querystring: Strict({
+        scene: referralCode,
+        // Edge length of the picture in pixels, as WeChat allows it.
+        width: Type.Integer({ minimum: 280, maximum: 1280, default: 430 }),
+        page: Type.Optional(OneOf([REGISTRATION_PAGE, `/${REGISTRATION_PAGE}`])),
+        envVersion: Type.Optional(OneOf(['release', 'trial', 'develop'])),
+      }),
     },
   }, async (request) => {
     const inviter = app.members.byReferralCode(request.query.scene)
