@@ -1,0 +1,33 @@
+// A part of a screen that shows only after a tap (a sheet, a keyboard, a panel) need not hold up
+// the screen's first content: its files load when it is first needed, or once that content has
+// been painted, so that the tap usually finds it ready.
+import { defineAsyncComponent, ref, type Component, type Ref } from 'vue'
+
+export interface LazyPiece<T extends Component> {
+  /** The piece, to draw with `v-if="wanted"`: it loads its files on its first render. */
+  component: T
+  /** True once the piece is needed or its content has been painted; never false again. */
+  wanted: Ref<boolean>
+  /** Draws (and loads) the piece now. */
+  want: () => void
+  /** Draws (and loads) the piece once the frame being prepared now has been painted. */
+  wantAfterPaint: () => void
+}
+
+export function lazyPiece<T extends Component>(load: () => Promise<{ default: T }>): LazyPiece<T> {
+  const wanted = ref(false)
+  const want = () => {
+    wanted.value = true
+  }
+  return {
+    component: defineAsyncComponent(load) as T,
+    wanted,
+    want,
+    // A frame callback runs before the frame is drawn; a task queued from it runs after.
+    wantAfterPaint: () => {
+      if (wanted.value) return
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(want, 0))
+      else setTimeout(want, 0)
+    },
+  }
+}
