@@ -1,7 +1,7 @@
 // A part of a screen that shows only after a tap (a sheet, a keyboard, a panel) need not hold up
 // the screen's first content: its files load when it is first needed, or once that content has
 // been painted, so that the tap usually finds it ready.
-import { defineAsyncComponent, ref, type Component, type Ref } from 'vue'
+import { defineAsyncComponent, ref, watch, type Component, type Ref } from 'vue'
 
 export interface LazyPiece<T extends Component> {
   /** The piece, to draw with `v-if="wanted"`: it loads its files on its first render. */
@@ -14,11 +14,16 @@ export interface LazyPiece<T extends Component> {
   wantAfterPaint: () => void
 }
 
-export function lazyPiece<T extends Component>(load: () => Promise<{ default: T }>): LazyPiece<T> {
+/**
+ * `shown` says whether the piece is open (its `show` flag): opening it draws it, at once, and it
+ * then stays drawn, so that it closes as it opened. Call from a component's setup.
+ */
+export function lazyPiece<T extends Component>(load: () => Promise<{ default: T }>, shown: () => boolean): LazyPiece<T> {
   const wanted = ref(false)
   const want = () => {
     wanted.value = true
   }
+  watch(shown, (open) => open && want(), { flush: 'sync', immediate: true })
   return {
     component: defineAsyncComponent(load) as T,
     wanted,
