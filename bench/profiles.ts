@@ -34,6 +34,9 @@ export const profileTargets = {
   slow4gHomeRatio: 1.1,
   slow4gLcpMs: 2500,
   slow4gFirstScreenBytes: 300 * 1000,
+  /** A shared product's deep link: its price line against the reference's products. */
+  slow4gDetailRatio: 1.2,
+  slow4gDetailRequests: 12,
 }
 
 interface Screen {
@@ -223,6 +226,8 @@ export async function reportProfiles(browser: Browser, appUrl: string, runs: num
     ['slow 4G: store home products visible / reference', `${home('slow4g').ratioToReference.toFixed(2)}× (<= ${profileTargets.slow4gHomeRatio}×)`, home('slow4g').ratioToReference <= profileTargets.slow4gHomeRatio],
     ['slow 4G: store home LCP', `${ms(home('slow4g').lcpMs)} (<= ${profileTargets.slow4gLcpMs} ms)`, home('slow4g').lcpMs <= profileTargets.slow4gLcpMs],
     ['slow 4G: product detail LCP', `${ms(summary.slow4g['product detail'].lcpMs)} (<= ${profileTargets.slow4gLcpMs} ms)`, summary.slow4g['product detail'].lcpMs <= profileTargets.slow4gLcpMs],
+    ['slow 4G: product detail price line / reference', `${summary.slow4g['product detail'].ratioToReference.toFixed(2)}× (<= ${profileTargets.slow4gDetailRatio}×)`, summary.slow4g['product detail'].ratioToReference <= profileTargets.slow4gDetailRatio],
+    ['slow 4G: product detail requests before the price', `${summary.slow4g['product detail'].requestsBeforeVisible} (<= ${profileTargets.slow4gDetailRequests})`, summary.slow4g['product detail'].requestsBeforeVisible <= profileTargets.slow4gDetailRequests],
     ['slow 4G: store home first screen transfer', `${kb(home('slow4g').firstScreenBytes)} (< ${kb(profileTargets.slow4gFirstScreenBytes)})`, home('slow4g').firstScreenBytes < profileTargets.slow4gFirstScreenBytes],
   ]
   console.log('')

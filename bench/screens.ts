@@ -36,7 +36,7 @@ const MEMBER = '13800000300'
 export const screenTargets = { medianMs: 150, maxMs: 400, explainOverMs: 250, memoryGrowth: 0.05 }
 
 const at = (route: string) => `[data-page="${route}"]`
-const mineItem = (label: string) => (s: Locator) => s.getByText(label, { exact: true }).first()
+const mineItem = (label: string) => (s: Locator) => s.locator('.mine-grid__item').getByText(label, { exact: true }).first()
 const text = (label: string) => (s: Locator) => s.getByText(label, { exact: true }).first()
 const css = (selector: string) => (s: Locator) => s.locator(selector).first()
 const key = (digit: string) => (_s: Locator, page: Page) => page.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).first()
@@ -141,9 +141,9 @@ const WATCHER = `(() => {
     const root = roots[roots.length - 1];
     if (root && shown(root) && !busy(root) && (!a.content || shown(root.querySelector(a.content)))) {
       s.armed = null;
-      s.closed.push(new WeakRef(root));
+      s.closed.push({ route: a.route, what: 'element', ref: new WeakRef(root) });
       const inner = root.firstElementChild;
-      if (inner && inner.__vueParentComponent) s.closed.push(new WeakRef(inner.__vueParentComponent));
+      if (inner && inner.__vueParentComponent) s.closed.push({ route: a.route, what: 'component', ref: new WeakRef(inner.__vueParentComponent) });
       a.resolve({ tap: a.tap, shown: performance.now() });
     } else if (performance.now() - a.tap > 8000) {
       s.armed = null;
@@ -159,7 +159,7 @@ const WATCHER = `(() => {
   addEventListener('touchstart', (e) => start(e.timeStamp), { capture: true, passive: true });
   addEventListener('pointerdown', (e) => start(e.timeStamp), { capture: true, passive: true });
   s.arm = (route, content, address) => new Promise((resolve) => {
-    s.armed = { root: '[data-page="' + route + '"]', content, tap: null, resolve };
+    s.armed = { route, root: '[data-page="' + route + '"]', content, tap: null, resolve };
     if (address) { start(performance.now()); location.hash = '#/' + address; }
   });
 })()`
@@ -209,7 +209,7 @@ async function onTop(page: Page, route: string): Promise<Locator> {
 async function relaunch(page: Page, address: string): Promise<Locator> {
   await page.evaluate(`location.hash = ${JSON.stringify('#/' + address)}`)
   const s = await onTop(page, address.split('?')[0])
-  await page.waitForLoadState('networkidle')
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
   await page.locator('.rz-loading').waitFor({ state: 'hidden' }).catch(() => undefined)
   return s
 }
@@ -240,7 +240,7 @@ async function openOnce(page: Page, cdp: CDPSession, door: Door): Promise<Opened
     const thread = { scriptMs: after.script - before.script, styleLayoutMs: after.styleLayout - before.styleLayout, taskMs: after.task - before.task }
     const opened: Opened = { route: door.route, ms, byAddress, thread }
     if (ms > screenTargets.explainOverMs) opened.where = (await page.evaluate(whereTimeWent(r.tap, r.shown))) as Opened['where']
-    await page.waitForLoadState('networkidle')
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
     return opened
   } catch (err) {
     return { route: door.route, ms: null, byAddress, note: (err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 120) }
@@ -263,6 +263,7 @@ async function startPage(browser: Browser, url: string, session: { user: unknown
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
   if (session) await storeSession(page, url, session)
   await page.goto(url + '/')
   await onTop(page, 'pages/tabs/store')
@@ -279,43 +280,45 @@ interface Memory {
   end: Counters
   reachable: number
   tracked: number
+  /** The closed screens still reachable. */
+  still: string[]
 }
 
 /**
- * Opens every screen `runs` times over, as the member (or the visitor, for the visitor's screens)
- * would, in one page each. The DOM counters are taken after the first round, once every screen's
- * code and style sheets have loaded (they stay), and again after the last, with the screens of the
- * later rounds tracked for reachability.
+ * Opens every screen `runs` times over, as the member would, in one page; the visitor's screens
+ * (login, registration, the shared-link registration) in a fresh visitor's page each round, since
+ * the shared-link registration ends on a dialog. The DOM counters are the member's page's: taken
+ * after the first round, once every screen's code and style sheets have loaded (they stay), and
+ * again after the last, with the screens of the later rounds tracked for reachability.
  */
 async function openAll(browser: Browser, url: string, session: { user: unknown; token: string }, runs: number): Promise<{ opened: Opened[][]; memory: Memory }> {
   const opened: Opened[][] = Array.from({ length: runs }, () => [])
-  const memory: Memory = { start: { nodes: 0, listeners: 0 }, end: { nodes: 0, listeners: 0 }, reachable: 0, tracked: 0 }
-  for (const visitor of [false, true]) {
-    const { page, cdp, close } = await startPage(browser, url, visitor ? null : session)
-    try {
-      await cdp.send('Performance.enable')
-      let start: Counters | null = null
-      for (let run = 0; run < runs; run++) {
-        for (const door of doors.filter((d) => !!d.visitor === visitor)) opened[run].push(await openOnce(page, cdp, door))
-        await relaunch(page, 'pages/tabs/store')
-        await page.waitForTimeout(500)
-        if (run === 0) {
-          start = await counters(cdp)
-          await page.evaluate('window.__rzOpen.closed = []')
-        }
+  const member = await startPage(browser, url, session)
+  try {
+    const { page, cdp } = member
+    let start: Counters | null = null
+    for (let run = 0; run < runs; run++) {
+      for (const door of doors.filter((d) => !d.visitor)) opened[run].push(await openOnce(page, cdp, door))
+      await relaunch(page, 'pages/tabs/store')
+      await page.waitForTimeout(500)
+      if (run === 0) {
+        start = await counters(cdp)
+        await page.evaluate('window.__rzOpen.closed = []')
       }
-      const end = await counters(cdp)
-      memory.start.nodes += start!.nodes
-      memory.start.listeners += start!.listeners
-      memory.end.nodes += end.nodes
-      memory.end.listeners += end.listeners
-      memory.reachable += (await page.evaluate('window.__rzOpen.closed.filter((r) => r.deref() !== undefined).length')) as number
-      memory.tracked += (await page.evaluate('window.__rzOpen.closed.length')) as number
-    } finally {
-      await close()
+      const visitor = await startPage(browser, url, null)
+      try {
+        for (const door of doors.filter((d) => d.visitor)) opened[run].push(await openOnce(visitor.page, visitor.cdp, door))
+      } finally {
+        await visitor.close()
+      }
     }
+    const end = await counters(cdp)
+    const still = (await page.evaluate('window.__rzOpen.closed.filter((c) => c.ref.deref() !== undefined).map((c) => c.route + " (" + c.what + ")")')) as string[]
+    const tracked = (await page.evaluate('window.__rzOpen.closed.length')) as number
+    return { opened, memory: { start: start!, end, reachable: still.length, tracked, still } }
+  } finally {
+    await member.close()
   }
-  return { opened, memory }
 }
 
 export async function reportScreens(browser: Browser, url: string, runs: number, resultsDir: string): Promise<void> {
@@ -362,7 +365,7 @@ export async function reportScreens(browser: Browser, url: string, runs: number,
   console.log(`  ${'median over the screens'.padEnd(52)} ${ms(overall).padEnd(10)} <= ${screenTargets.medianMs} ms  ${verdict(overall <= screenTargets.medianMs)}`)
   console.log(`  ${'slowest screen'.padEnd(52)} ${ms(worst).padEnd(10)} <= ${screenTargets.maxMs} ms  ${verdict(worst <= screenTargets.maxMs)}`)
   console.log(
-    `  ${'every screen opened and closed once more, after GC'.padEnd(52)} nodes ${mem.start.nodes} → ${mem.end.nodes}, listeners ${mem.start.listeners} → ${mem.end.listeners} (<= +${screenTargets.memoryGrowth * 100} %), closed screens reachable ${mem.reachable}/${mem.tracked}  ${verdict(memOk)}`,
+    `  ${'every screen opened and closed once more, after GC'.padEnd(52)} nodes ${mem.start.nodes} → ${mem.end.nodes}, listeners ${mem.start.listeners} → ${mem.end.listeners} (<= +${screenTargets.memoryGrowth * 100} %), closed screens reachable ${mem.reachable}/${mem.tracked}${mem.still.length ? ` (${mem.still.join(', ')})` : ''}  ${verdict(memOk)}`,
   )
   writeFileSync(
     path.join(resultsDir, 'screens.json'),
