@@ -129,7 +129,8 @@ const screenFiles: Plugin = {
 const bootGroup = {
   name: 'boot',
   tags: ['$initial' as const],
-  test: (id: string) => !id.includes('first-products'),
+  // The page start's own modules stay in its own file: it must not wait for the app's.
+  test: (id: string) => !/[\\/]src[\\/](first-products|screen-files)/.test(id),
   priority: 10,
 }
 

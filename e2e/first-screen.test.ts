@@ -97,5 +97,8 @@ test.describe("a link's screen files", () => {
     expect(own.length).toBeGreaterThan(0)
     expect(own.filter((f) => /\/(SkuSheet|ShareSheet|popup|icon|PayPasswordSheet|DigitKeyboard|sandPay)-/.test(f))).toEqual([])
     expect(files.filter((f) => f.startsWith('SkuSheet-'))).toHaveLength(1)
+    // the page start's script asks for them without waiting for the app's: it imports nothing
+    const early = await page.locator('script[async][src*="first-products-"]').getAttribute('src')
+    expect(await (await page.request.get(new URL(early!, page.url()).href)).text()).not.toMatch(/\bimport\s*[{*"'\w]/)
   })
 })
