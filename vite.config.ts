@@ -105,8 +105,8 @@ const firstProducts: Plugin = {
 // A link to a screen (a shared product, a reload) needs that screen's files before the app can
 // draw it, and the app asks for them only once its start-up script has arrived and run. So
 // index.html carries each screen's files (screenFileMap), and the page start asks for those of
-// the screen its address opens at once (src/screen-files.ts). Injected
-// after the page start's script tag, so it lands in front of it.
+// the screen its address opens at once (src/screen-files.ts). At the end of the page: the scripts
+// in its head are found (and asked for) before the list's bytes have arrived.
 const screenFiles: Plugin = {
   name: 'rz-screen-files',
   apply: 'build',
@@ -116,7 +116,7 @@ const screenFiles: Plugin = {
       if (!ctx.bundle) return []
       const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
       const map = screenFileMap(chunks, pageTable.map((r) => r.path), fileURLToPath(new URL('./src', import.meta.url)))
-      return [{ tag: 'script', attrs: { type: 'application/json', id: SCREEN_FILES_ID }, children: JSON.stringify(map), injectTo: 'head-prepend' }]
+      return [{ tag: 'script', attrs: { type: 'application/json', id: SCREEN_FILES_ID }, children: JSON.stringify(map), injectTo: 'body' }]
     },
   },
 }

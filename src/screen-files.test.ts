@@ -36,9 +36,12 @@ describe("a screen's files", () => {
 })
 
 /** A document with the build's element and a head that records the links added to it. */
-function page(text: string | null) {
+function page(text: string | null, readyState = 'complete') {
   const head: Record<string, string>[] = []
+  const listeners: (() => void)[] = []
   const doc = {
+    readyState,
+    addEventListener: (type: string, fn: () => void) => void (type === 'DOMContentLoaded' && listeners.push(fn)),
     getElementById: (id: string) => (id === SCREEN_FILES_ID && text !== null ? { textContent: text } : null),
     createElement: () => {
       const attrs: Record<string, string> = {}
@@ -46,7 +49,12 @@ function page(text: string | null) {
     },
     head: { appendChild: (el: { attrs: Record<string, string> }) => void head.push(el.attrs) },
   } as unknown as Document
-  return { doc, head }
+  /** The rest of the page arrives, with the list. */
+  const arrives = (list: string) => {
+    text = list
+    for (const fn of listeners.splice(0)) fn()
+  }
+  return { doc, head, arrives }
 }
 
 describe('the page start', () => {
@@ -66,6 +74,14 @@ describe('the page start', () => {
       ])
     },
   )
+
+  it('waits for the end of the page when the list has not arrived yet', () => {
+    const { doc, head, arrives } = page(null, 'loading')
+    preloadScreenFiles(doc, '#/pages/store/detail?id=3')
+    expect(head).toEqual([])
+    arrives(text)
+    expect(head.map((l) => l.href)).toEqual(['assets/store-detail-D.js', 'assets/kit-K.js', 'assets/sku-S.js', 'assets/store-detail-D.css', 'assets/kit-K.css'])
+  })
 
   it.each([
     ['the store home', text, ''],

@@ -22,9 +22,15 @@ export interface ScreenFiles {
  * whose files are the app's own, nor for an address without a screen of its own.
  */
 export function preloadScreenFiles(doc: Document, hash: string): void {
+  const list = doc.getElementById(SCREEN_FILES_ID)
+  // The list ends the page, which may still be arriving.
+  if (!list && doc.readyState === 'loading') {
+    doc.addEventListener('DOMContentLoaded', () => preloadScreenFiles(doc, hash), { once: true })
+    return
+  }
   let map: ScreenFiles
   try {
-    map = JSON.parse(doc.getElementById(SCREEN_FILES_ID)?.textContent || 'null') as ScreenFiles
+    map = JSON.parse(list?.textContent || 'null') as ScreenFiles
   } catch {
     return
   }
