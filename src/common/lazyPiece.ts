@@ -10,7 +10,7 @@ export interface LazyPiece<T extends Component> {
   wanted: Ref<boolean>
   /** Draws (and loads) the piece now. */
   want: () => void
-  /** Draws (and loads) the piece once the frame being prepared now has been painted. */
+  /** Draws (and loads) the piece once the frame being prepared now is on the screen. */
   wantAfterPaint: () => void
 }
 
@@ -28,10 +28,11 @@ export function lazyPiece<T extends Component>(load: () => Promise<{ default: T 
     component: defineAsyncComponent(load) as T,
     wanted,
     want,
-    // A frame callback runs before the frame is drawn; a task queued from it runs after.
+    // A frame callback runs before its frame is drawn, and the frame reaches the screen later
+    // still: the piece is asked for from the next frame's callback, once this one is shown.
     wantAfterPaint: () => {
       if (wanted.value) return
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(want, 0))
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(want, 0)))
       else setTimeout(want, 0)
     },
   }

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 
 export async function lazyPiecesLoaded(): Promise<void> {
-  if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 20))
+  if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 50))
   await vi.dynamicImportSettled()
   await flushPromises()
 }
