@@ -8,17 +8,29 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import manifest from './src/manifest.json' with { type: 'json' }
+import { pageTable } from './src/pages.ts'
+import { SCREEN_FILES_ID, screenFileMap } from './src/screen-files.ts'
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
-// Vant's icon font names a CDN copy as a fallback; the embedded font is enough, and the app
-// loads nothing from other hosts.
-const noIconCdn: Plugin = {
-  name: 'rz-no-icon-cdn',
+// Vant's icon style sheet carries its font inline (about 25 KB of woff2 as base64) and names a CDN
+// copy as a fallback. The app loads nothing from other hosts, so the fallback goes; and in the
+// build the font becomes a file of its own, which the browser fetches only once an icon is drawn:
+// a screen that shows none (the product detail before a sheet opens) no longer downloads it with
+// its style sheet.
+const ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+const vantIconFont: Plugin = {
+  name: 'rz-vant-icon-font',
   enforce: 'pre',
   transform(code, id) {
     if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    const font = ICON_FONT.exec(css)
+    if (font && this.environment?.mode === 'build') {
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') })
+      css = css.replace(ICON_FONT, `url(__VITE_ASSET__${ref}__)`)
+    }
+    return css
   },
 }
 
@@ -90,6 +102,25 @@ const firstProducts: Plugin = {
   },
 }
 
+// A link to a screen (a shared product, a reload) needs that screen's files before the app can
+// draw it, and the app asks for them only once its start-up script has arrived and run. So
+// index.html carries each screen's files (screenFileMap), and the page start asks for those of
+// the screen its address opens at once (src/screen-files.ts). At the end of the page: the scripts
+// in its head are found (and asked for) before the list's bytes have arrived.
+const screenFiles: Plugin = {
+  name: 'rz-screen-files',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      if (!ctx.bundle) return []
+      const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+      const map = screenFileMap(chunks, pageTable.map((r) => r.path), fileURLToPath(new URL('./src', import.meta.url)))
+      return [{ tag: 'script', attrs: { type: 'application/json', id: SCREEN_FILES_ID }, children: JSON.stringify(map), injectTo: 'body' }]
+    },
+  },
+}
+
 // Everything the store home needs to start (the app's entry and all it imports statically) goes
 // into one script and one style sheet: on a phone network each further file costs a round trip,
 // and HTTP/1.1 opens only six connections, so a dozen small files queue behind each other and
@@ -98,9 +129,24 @@ const firstProducts: Plugin = {
 const bootGroup = {
   name: 'boot',
   tags: ['$initial' as const],
-  test: (id: string) => !id.includes('first-products'),
+  // The page start's own modules stay in its own file: it must not wait for the app's.
+  test: (id: string) => !/[\\/]src[\\/](first-products|screen-files)/.test(id),
   priority: 10,
 }
+
+// The screens under pages/store/ and pages/mine/ load on first use, each screen in a file of its
+// own named after its package ("store-detail", "mine-share"), so that opening one asks only for
+// what that screen draws, not for the other screens of its package and all they import.
+const PACKAGE_SCREEN = /[\\/]src[\\/]pages[\\/](store|mine)[\\/](.+?)\.vue(?:\?|$)/
+export function packageScreenChunk(id: string): string | null {
+  const m = PACKAGE_SCREEN.exec(id)
+  return m ? `${m[1]}-${m[2].replace(/[\\/]/g, '-')}` : null
+}
+
+// Small pieces that nearly every screen loaded on first use imports (the top bar and its arrow,
+// money text, lazily drawn sheets, the clipboard): one file for all of them, instead of one
+// request each on every screen's way to its first paint.
+const SCREEN_KIT = /[\\/]src[\\/](components[\\/](topNavi|BackArrow)\.vue|common[\\/](money|lazyPiece)\.ts|platform[\\/]clipboard\.ts)(?:\?|$)/
 
 // Modules that only declare things (no work at load time) and that the first screen does not use:
 // the payment, WeChat and file stand-ins of the platform layer, and the session store with Pinia.
@@ -137,9 +183,10 @@ export default defineConfig({
     // Vant's components and their styles are imported where a template uses them (<VanPopup> …);
     // the app's own components stay imported by hand.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    noIconCdn,
+    vantIconFont,
     preconnect(pictureOrigin(env)),
     firstProducts,
+    screenFiles,
     compileAtLoad,
     VitePWA({
       // The app registers the worker itself once the first products show (src/common/offline.ts).
@@ -165,8 +212,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell: every script, style sheet and the page; not the compressed copies.
-        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        // The app shell: every script, style sheet, font and the page; not the compressed copies.
+        globPatterns: ['**/*.{js,css,html,png,webmanifest,woff2}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/reved\//, /^\/sandbox\//, /^\/web\//, /^\/dereva\//, /^\/s\//],
@@ -227,11 +274,7 @@ export default defineConfig({
           // Only the screens themselves go into the two packages; what they share with the rest
           // of the app stays where the app's own splitting puts it.
           includeDependenciesRecursively: false,
-          groups: [
-            bootGroup,
-            { name: 'store', test: /[\\/]src[\\/]pages[\\/]store[\\/]/ },
-            { name: 'mine', test: /[\\/]src[\\/]pages[\\/]mine[\\/]/ },
-          ],
+          groups: [bootGroup, { name: 'screen-kit', test: SCREEN_KIT }, { name: packageScreenChunk, debugName: 'screens', test: PACKAGE_SCREEN }],
         },
       },
     },

@@ -34,20 +34,24 @@ export const profileTargets = {
   slow4gHomeRatio: 1.1,
   slow4gLcpMs: 2500,
   slow4gFirstScreenBytes: 300 * 1000,
+  /** A shared product's deep link: its price line against the reference's products. */
+  slow4gDetailRatio: 1.2,
+  slow4gDetailRequests: 12,
 }
 
 interface Screen {
   name: string
   /** Address under the server's origin. */
   path: string
-  ready: string
+  /** The `elementtiming` name of the text whose first paint is the screen's "visible". */
+  timing: string
   app: boolean
 }
 
 export const screens: Screen[] = [
-  { name: 'reference', path: '/', ready: '[data-testid="product-card"]', app: false },
-  { name: 'store home', path: '/', ready: '[data-page="pages/tabs/store"] [data-testid="product-card"]', app: true },
-  { name: 'product detail', path: '/#/pages/store/detail?id=1', ready: '[data-page="pages/store/detail"] [data-testid="detail-price"]', app: true },
+  { name: 'reference', path: '/', timing: 'first-card', app: false },
+  { name: 'store home', path: '/', timing: 'first-card', app: true },
+  { name: 'product detail', path: '/#/pages/store/detail?id=1', timing: 'detail-price', app: true },
 ]
 
 interface Figures {
@@ -60,7 +64,9 @@ interface Figures {
 }
 
 // Runs in the page before its scripts: the first frame with the ready element shown, and the
-// largest contentful paint so far. Kept as text so no transpiler helper lands in the page.
+// largest contentful paint so far. Kept as text so no transpiler helper lands in the page. Only
+// for the one-run tools (trace-one, home-profile's waterfall): the measured runs read the page's
+// own entries instead, without adding work to it.
 export const watch = (selector: string) => `(() => {
   const s = { visible: null, lcp: null };
   window.__profile = s;
@@ -79,6 +85,47 @@ export const watch = (selector: string) => `(() => {
   requestAnimationFrame(frame);
 })();`
 
+// Read after the page has settled, from the page's own performance entries: the first paint of
+// the element named `timing` (Element Timing: its render time), the last largest contentful
+// paint, the first contentful paint and the resource timings. Observers registered with
+// `buffered: true` get the entries the browser kept, so nothing has to run in the page before.
+const readEntries = (timing: string) => `(async () => {
+  const buffered = (type) => new Promise((resolve) => {
+    const seen = [];
+    try {
+      const o = new PerformanceObserver((list) => { seen.push(...list.getEntries()); });
+      o.observe({ type, buffered: true });
+      setTimeout(() => { seen.push(...o.takeRecords()); o.disconnect(); resolve(seen); }, 50);
+    } catch { resolve(seen); }
+  });
+  const [elements, lcps] = await Promise.all([buffered('element'), buffered('largest-contentful-paint')]);
+  const mine = elements.filter((e) => e.identifier === ${JSON.stringify(timing)});
+  const visible = mine.length ? Math.min(...mine.map((e) => e.renderTime || e.startTime)) : null;
+  const lcp = lcps.length ? lcps[lcps.length - 1].startTime : null;
+  const nav = performance.getEntriesByType('navigation')[0];
+  const fcpEntry = performance.getEntriesByName('first-contentful-paint')[0];
+  const fcp = fcpEntry ? fcpEntry.startTime : NaN;
+  const res = performance.getEntriesByType('resource');
+  if (visible === null) return null;
+  const wireBeforePaint = nav.transferSize + res.filter((e) => e.responseEnd <= fcp).reduce((t, e) => t + e.transferSize, 0);
+  // The first screen: what was fetched until the products showed, and every picture; scripts
+  // fetched afterwards are the other screens' files, loaded while the member looks.
+  const firstScreen = res.filter((e) => e.startTime <= visible || !/\.(?:m?js|css)(?:[?#]|$)/.test(e.name));
+  return {
+    wireBeforePaint,
+    fcp,
+    visible,
+    lcp: lcp === null ? NaN : lcp,
+    firstScreenBytes: nav.transferSize + firstScreen.reduce((t, e) => t + e.transferSize, 0),
+    requestsBeforeVisible: res.filter((e) => e.startTime <= visible).length,
+  };
+})()`
+
+/**
+ * One load of `screen` in a fresh context. Nothing runs in the page until it has settled: the
+ * bench waits, outside the page, until no request has started or ended for 1 s (the first
+ * screen's pictures included), then reads the page's own entries (see readEntries).
+ */
 export async function measure(browser: Browser, origin: string, screen: Screen, profile: ProfileName): Promise<Figures> {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   try {
@@ -90,43 +137,20 @@ export async function measure(browser: Browser, origin: string, screen: Screen, 
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
     }
-    await page.addInitScript({ content: watch(screen.ready) })
+    let lastActivity = Date.now()
+    const active = () => (lastActivity = Date.now())
+    page.on('request', active)
+    page.on('requestfinished', active)
+    page.on('requestfailed', active)
     await page.goto(origin + screen.path, { waitUntil: 'commit', timeout: 60_000 })
-    await page.waitForFunction(() => (globalThis as unknown as { __profile: { visible: number | null } }).__profile.visible !== null, null, {
-      timeout: 60_000,
-    })
-    // Let the pictures of the first screen arrive: until no request has started or ended for 1 s.
-    let last = -1
-    let quietSince = Date.now()
-    const deadline = Date.now() + 20_000
-    while (Date.now() < deadline) {
-      await page.waitForTimeout(250)
-      const n = await page.evaluate(() =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).reduce((t, e) => t + 1 + (e.responseEnd > 0 ? 1 : 0), 0),
-      )
-      if (n !== last) {
-        last = n
-        quietSince = Date.now()
-      } else if (Date.now() - quietSince >= 1000) break
+    const deadline = Date.now() + 60_000
+    for (;;) {
+      while (Date.now() - lastActivity < 1000) await new Promise((r) => setTimeout(r, 100))
+      const figures = (await page.evaluate(readEntries(screen.timing))) as Figures | null
+      if (figures) return figures
+      if (Date.now() > deadline) throw new Error(`${screen.name}: no paint of "${screen.timing}" within 60 s`)
+      await new Promise((r) => setTimeout(r, 500))
     }
-    return await page.evaluate(() => {
-      const s = (globalThis as unknown as { __profile: { visible: number; lcp: number | null } }).__profile
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const wireBeforePaint = nav.transferSize + res.filter((e) => e.responseEnd <= fcp).reduce((t, e) => t + e.transferSize, 0)
-      // The first screen: what was fetched until the products showed, and every picture; scripts
-      // fetched afterwards are the other screens' files, loaded while the member looks.
-      const firstScreen = res.filter((e) => e.startTime <= s.visible || !/\.(?:m?js|css)(?:[?#]|$)/.test(e.name))
-      return {
-        wireBeforePaint,
-        fcp,
-        visible: s.visible,
-        lcp: s.lcp ?? NaN,
-        firstScreenBytes: nav.transferSize + firstScreen.reduce((t, e) => t + e.transferSize, 0),
-        requestsBeforeVisible: res.filter((e) => e.startTime <= s.visible).length,
-      }
-    })
   } finally {
     await context.close()
   }
@@ -202,6 +226,8 @@ export async function reportProfiles(browser: Browser, appUrl: string, runs: num
     ['slow 4G: store home products visible / reference', `${home('slow4g').ratioToReference.toFixed(2)}× (<= ${profileTargets.slow4gHomeRatio}×)`, home('slow4g').ratioToReference <= profileTargets.slow4gHomeRatio],
     ['slow 4G: store home LCP', `${ms(home('slow4g').lcpMs)} (<= ${profileTargets.slow4gLcpMs} ms)`, home('slow4g').lcpMs <= profileTargets.slow4gLcpMs],
     ['slow 4G: product detail LCP', `${ms(summary.slow4g['product detail'].lcpMs)} (<= ${profileTargets.slow4gLcpMs} ms)`, summary.slow4g['product detail'].lcpMs <= profileTargets.slow4gLcpMs],
+    ['slow 4G: product detail price line / reference', `${summary.slow4g['product detail'].ratioToReference.toFixed(2)}× (<= ${profileTargets.slow4gDetailRatio}×)`, summary.slow4g['product detail'].ratioToReference <= profileTargets.slow4gDetailRatio],
+    ['slow 4G: product detail requests before the price', `${summary.slow4g['product detail'].requestsBeforeVisible} (<= ${profileTargets.slow4gDetailRequests})`, summary.slow4g['product detail'].requestsBeforeVisible <= profileTargets.slow4gDetailRequests],
     ['slow 4G: store home first screen transfer', `${kb(home('slow4g').firstScreenBytes)} (< ${kb(profileTargets.slow4gFirstScreenBytes)})`, home('slow4g').firstScreenBytes < profileTargets.slow4gFirstScreenBytes],
   ]
   console.log('')

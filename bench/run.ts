@@ -204,6 +204,9 @@ async function main(): Promise<void> {
     await (await import('./stock.ts')).reportStock(browser, sandbox.url, RUNS, resultsDir)
     // The wallet's full ledger, printed and written by bench/wallet.ts.
     await (await import('./wallet.ts')).reportWallet(browser, sandbox.url, RUNS, resultsDir)
+    // Every screen opened by a tap, and what opening and closing them leaves behind (3 rounds:
+    // one round of the 52 screens takes a few minutes).
+    await (await import('./screens.ts')).reportScreens(browser, sandbox.url, 3, resultsDir)
     // The app beside the bare reference page, on the throttled and the slow-4G profiles.
     await (await import('./profiles.ts')).reportProfiles(browser, sandbox.url, RUNS, resultsDir)
   } finally {

@@ -22,17 +22,19 @@ const API = '/reved/app/api'
 const LIST = '[data-page="pages/mine/balance_list"]'
 const HOME = '[data-page="pages/mine/balance"]'
 
-async function login(url: string): Promise<{ user: unknown; token: string }> {
+/** Logs `mobile` in through the service (with the sandbox's test SMS code): its session. */
+export async function login(url: string, mobile = MEMBER): Promise<{ user: unknown; token: string }> {
   const headers = { Usage: 'android', 'Content-Type': 'application/json' }
-  await fetch(`${url}${API}/verifyCode/mobile?mobile=${MEMBER}&usage=login`, { headers })
-  const res = await fetch(`${url}${API}/auth/login`, { method: 'POST', headers, body: JSON.stringify({ mobile: MEMBER, verifyCode: TEST_SMS_CODE }) })
+  await fetch(`${url}${API}/verifyCode/mobile?mobile=${mobile}&usage=login`, { headers })
+  const res = await fetch(`${url}${API}/auth/login`, { method: 'POST', headers, body: JSON.stringify({ mobile, verifyCode: TEST_SMS_CODE }) })
   const reply = (await res.json()) as { code: number; msg: string; data: { user: unknown; token: string } }
-  if (reply.code !== 0) throw new Error(`wallet bench: login of ${MEMBER} refused: ${reply.msg}`)
+  if (reply.code !== 0) throw new Error(`bench: login of ${mobile} refused: ${reply.msg}`)
   return reply.data
 }
 
 // Code that runs in the page is kept as text, so that no transpiler helper ends up inside it.
-async function storeSession(page: Page, url: string, session: { user: unknown; token: string }) {
+/** Writes the session into the app's storage, as a login does. */
+export async function storeSession(page: Page, url: string, session: { user: unknown; token: string }) {
   await page.goto(url + '/')
   const env = (c: unknown) => JSON.stringify({ dataType: typeof c, content: c, datetime: Date.now() })
   await page.evaluate(`localStorage.setItem('logindata', ${JSON.stringify(env(session.user))});

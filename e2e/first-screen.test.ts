@@ -66,3 +66,39 @@ test.describe('the first screen of the store home', () => {
     expect(pictures.get(src!)).toBe(1)
   })
 })
+
+test.describe("a link's screen files", () => {
+  /** The app's scripts and style sheets the page fetched, by file name. */
+  function watchFiles(page: Page) {
+    const files: string[] = []
+    page.on('request', (r) => {
+      const m = /\/assets\/([^/]+\.(?:js|css))$/.exec(new URL(r.url()).pathname)
+      if (m) files.push(m[1])
+    })
+    return files
+  }
+
+  test('are asked for by the page start for a shared product, each once, and not the pieces of its sheets', async ({ page }) => {
+    await loginAs(page, demoMembers.LEVEL300)
+    const files = watchFiles(page)
+    const detail = await openApp(page, 'pages/store/detail?id=1')
+    await expect(detail.getByTestId('detail-price')).toBeVisible()
+    await expect(page.locator('link[rel="modulepreload"][href*="store-detail-"]')).toHaveCount(1)
+    await page.waitForLoadState('networkidle')
+    for (const f of new Set(files)) expect(files.filter((g) => g === f), f).toHaveLength(1)
+    // the SKU sheet is there when the member taps
+    await detail.getByRole('button', { name: '立即购买' }).click()
+    await expect(page.getByTestId('sku-popup')).toBeVisible()
+    // what loads before the price line: the screen's own files, none of the sheets' pieces
+    const own = await page.locator('#rz-screen-files').evaluate((el) => {
+      const map = JSON.parse(el.textContent!) as { files: string[]; routes: Record<string, number[]> }
+      return map.routes['pages/store/detail'].map((i) => map.files[i])
+    })
+    expect(own.length).toBeGreaterThan(0)
+    expect(own.filter((f) => /\/(SkuSheet|ShareSheet|popup|icon|PayPasswordSheet|DigitKeyboard|sandPay)-/.test(f))).toEqual([])
+    expect(files.filter((f) => f.startsWith('SkuSheet-'))).toHaveLength(1)
+    // the page start's script asks for them without waiting for the app's: it imports nothing
+    const early = await page.locator('script[async][src*="first-products-"]').getAttribute('src')
+    expect(await (await page.request.get(new URL(early!, page.url()).href)).text()).not.toMatch(/\bimport\s*[{*"'\w]/)
+  })
+})

@@ -41,22 +41,26 @@ export const BANNERS_PATH = `${API}/index/rollingImages`
 /** The product detail's call, as the request layer writes it for `productId`. */
 export const productDetailPath = (productId: string) => `${API}/product/detail?${new URLSearchParams({ productId })}`
 
+/** The screen an address opens ("#/pages/store/detail?id=3" → "pages/store/detail"; "" for none). */
+export function routeOfHash(hash: string): string {
+  return hash.replace(/^#/, '').replace(/^\/+/, '').split('?')[0].replace(/\/+$/, '')
+}
+
 /**
  * The product a shared link of the product detail opens ("#/pages/store/detail?id=3"); null for
  * any other address, and for a link that names its product in a mini-program "scene".
  */
 export function opensOnProductDetail(hash: string): string | null {
-  const s = hash.replace(/^#/, '').replace(/^\/+/, '')
-  const q = s.indexOf('?')
-  if (q < 0 || s.slice(0, q).replace(/\/+$/, '') !== 'pages/store/detail') return null
-  const query = new URLSearchParams(s.slice(q + 1))
+  const q = hash.indexOf('?')
+  if (q < 0 || routeOfHash(hash) !== 'pages/store/detail') return null
+  const query = new URLSearchParams(hash.slice(q + 1))
   if (query.has('scene')) return null
   return query.getAll('id').pop() || null
 }
 
 /** The store home opens first: no address, or the store home's own. */
 export function opensOnStoreHome(hash: string): boolean {
-  const route = hash.replace(/^#\/?/, '').split('?')[0]
+  const route = routeOfHash(hash)
   return route === '' || route === 'pages/tabs/store'
 }
 

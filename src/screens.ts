@@ -1,6 +1,7 @@
 // Which component draws each screen: the file src/pages/<path>.vue draws the screen <path>.
-// The entry screen is bundled with the app; the screens under pages/store/ and pages/mine/ load
-// as two packages on first use; the other screens load in the background after the first paint.
+// The entry screen is bundled with the app; the screens of the two packages, under pages/store/
+// and pages/mine/, load on first use, each with its own files (see vite.config.ts); the other
+// screens load in the background after the first paint.
 // A screen of the page table without a file opens the "not available yet" screen.
 import type { Component } from 'vue'
 import type { ScreenSource } from '@/platform/stack'

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { lazyPiecesLoaded } from '@/common/testing/lazyPieces'
 import { defineComponent, h, provide, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
@@ -317,7 +318,7 @@ describe('order list: paying with 进货金', () => {
     expect(api.mine.userAccount).toHaveBeenCalled()
     expect(ctx.w.find('[data-testid="pay-points"]').text()).toContain('可用进货金120.00元')
     await ctx.w.find('[data-testid="pay-points"]').trigger('click')
-    await flushPromises()
+    await lazyPiecesLoaded()
     return { ...ctx, sheet: ctx.w.findComponent(PayPasswordSheet) }
   }
 
@@ -325,7 +326,8 @@ describe('order list: paying with 进货金', () => {
     pwd.hasPayPassword.mockResolvedValue(false)
     const { sheet } = await openSheet()
     expect(pwd.askSetPayPassword).toHaveBeenCalledWith()
-    expect(sheet.props('show')).toBe(false)
+    // no password sheet shows (it is not even drawn yet)
+    expect(sheet.exists() && sheet.props('show')).toBe(false)
   })
 
   it('pays after the password is accepted and opens the result with 进货金 as the method', async () => {

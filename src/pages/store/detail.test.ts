@@ -5,6 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/stack'
 import { findPage } from '@/pages'
+import { lazyPiecesLoaded } from '@/common/testing/lazyPieces'
 
 const api = vi.hoisted(() => ({
   store: { productDetail: vi.fn(), shoppingCartNum: vi.fn(), shoppingCartAdd: vi.fn() },
@@ -61,6 +62,7 @@ async function opened(options: Record<string, string> = { id: '2' }) {
   }
   await fire('load')
   await fire('show')
+  await lazyPiecesLoaded()
   const shareMessage = () => page.hooks.shareAppMessage.map((fn) => fn({ from: 'menu' })).find(Boolean)
   return { wrapper, fire, shareMessage }
 }
