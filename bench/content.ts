@@ -10,6 +10,11 @@ import { phone } from '../e2e/support/phone.ts'
 import { TEST_SMS_CODE } from '../e2e/support/sandbox.ts'
 import { median } from './stats.ts'
 
+// What the watch script below keeps in the page.
+declare global {
+  var __posterBench: { tap: number | null; shown: number | null; made: string[]; revoked: string[] }
+}
+
 const CPU_SLOWDOWN = 4
 const MEMBER = '13800000300'
 const IN_A_ROW = 20
@@ -69,9 +74,9 @@ async function healthPage(browser: Browser, url: string, session: { user: unknow
 
 async function generateOnce(page: Page): Promise<number> {
   await page.locator('[data-page="pages/tabs/health"] [data-testid="make-poster"]').click()
-  await page.waitForFunction(() => (globalThis as any).__posterBench.shown !== null, null, { timeout: 30_000 })
+  await page.waitForFunction(() => globalThis.__posterBench.shown !== null, null, { timeout: 30_000 })
   return page.evaluate(() => {
-    const s = (globalThis as any).__posterBench as { tap: number; shown: number }
+    const s = globalThis.__posterBench as { tap: number; shown: number }
     return s.shown - s.tap
   })
 }
@@ -120,7 +125,7 @@ async function afterTwenty(browser: Browser, url: string, session: { user: unkno
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
     const shown = await page.getByTestId('poster-image').getAttribute('src')
     const blobs = await page.evaluate(() => {
-      const s = (globalThis as any).__posterBench as { made: string[]; revoked: string[] }
+      const s = globalThis.__posterBench
       const revoked = new Set(s.revoked)
       return s.made.filter((u) => !revoked.has(u))
     })

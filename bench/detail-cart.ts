@@ -9,6 +9,12 @@ import { phone } from '../e2e/support/phone.ts'
 import { centsText } from '../src/common/money.ts'
 import { median } from './stats.ts'
 
+// What the watch scripts below keep in the page.
+declare global {
+  var __detailBench: { tap: number | null; shown: number | null }
+  var __cartBench: { start: number | null; done: number | null; checked: number; total: string }
+}
+
 const CPU_SLOWDOWN = 4
 export const detailCartTargets = { tapToPriceMs: 400, replyToPriceMs: 400, selectAll200Ms: 16 }
 
@@ -51,9 +57,9 @@ async function tapToPrice(browser: Browser, url: string): Promise<{ tap: number;
     await page.goto(url)
     await page.locator('[data-testid="product-card"]').first().waitFor()
     await page.locator('[data-testid="product-card"]').first().click()
-    await page.waitForFunction(() => (globalThis as any).__detailBench.shown !== null, null, { timeout: 30_000 })
+    await page.waitForFunction(() => globalThis.__detailBench.shown !== null, null, { timeout: 30_000 })
     return await page.evaluate(() => {
-      const s = (globalThis as any).__detailBench as { tap: number; shown: number }
+      const s = globalThis.__detailBench as { tap: number; shown: number }
       const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/product/detail'))
       const replyEnd = replies.length ? replies[replies.length - 1].responseEnd : s.tap
       return { tap: s.shown - s.tap, reply: s.shown - replyEnd }
@@ -93,7 +99,7 @@ export async function selectAll(browser: Browser, url: string, n: number, half: 
     await page.evaluate(() => {
       const total = document.querySelector('[data-testid="cart-total"]')!
       const s: { start: number | null; done: number | null; checked: number; total: string } = { start: null, done: null, checked: 0, total: '' }
-      ;(globalThis as any).__cartBench = s
+      globalThis.__cartBench = s
       document.querySelector('.cart-bar__all')!.addEventListener('click', () => (s.start = performance.now()), { capture: true })
       new MutationObserver(() => {
         if (s.start === null || s.done !== null) return
@@ -103,8 +109,8 @@ export async function selectAll(browser: Browser, url: string, n: number, half: 
       }).observe(total, { childList: true, characterData: true, subtree: true })
     })
     await all.click()
-    await page.waitForFunction(() => (globalThis as any).__cartBench.done !== null, null, { timeout: 30_000 })
-    const s = await page.evaluate(() => (globalThis as any).__cartBench as { start: number; done: number; checked: number; total: string })
+    await page.waitForFunction(() => globalThis.__cartBench.done !== null, null, { timeout: 30_000 })
+    const s = await page.evaluate(() => globalThis.__cartBench as { start: number; done: number; checked: number; total: string })
     const expected = '¥' + centsText(cartLines(n).reduce((sum, l) => sum + Math.round(Number(l.unitPrice) * 100) * l.productNum, 0))
     if (s.checked !== n || s.total !== expected) {
       throw new Error(`select-all on ${n} items: ${s.checked} boxes checked and total "${s.total}" (expected ${n} and "${expected}") when the total was written`)

@@ -8,6 +8,11 @@ import type { Browser } from '@playwright/test'
 import { selectAll, throttledPage } from './detail-cart.ts'
 import { median } from './stats.ts'
 
+// What the watch script below keeps in the page.
+declare global {
+  var __stockBench: { tap: number | null; shown: number | null }
+}
+
 const CPU_SLOWDOWN = 4
 const HOLDER = '13801000001'
 const SMS_CODE = '123456'
@@ -66,9 +71,9 @@ async function tapToRows(browser: Browser, url: string, session: Session): Promi
     const entry = page.locator('.mine-grid__item', { hasText: '云仓进货' })
     await entry.waitFor()
     await entry.click()
-    await page.waitForFunction(() => (globalThis as any).__stockBench.shown !== null, null, { timeout: 30_000 })
+    await page.waitForFunction(() => globalThis.__stockBench.shown !== null, null, { timeout: 30_000 })
     return await page.evaluate(() => {
-      const s = (globalThis as any).__stockBench as { tap: number; shown: number }
+      const s = globalThis.__stockBench as { tap: number; shown: number }
       return s.shown - s.tap
     })
   } finally {

@@ -13,6 +13,11 @@ import { phone } from '../e2e/support/phone.ts'
 import { TEST_SMS_CODE } from '../e2e/support/sandbox.ts'
 import { median } from './stats.ts'
 
+// What the watch script below keeps in the page.
+declare global {
+  var __ledgerBench: { start: number | null; done: number | null }
+}
+
 const CPU_SLOWDOWN = 4
 const CYCLES = 30
 const MEMBER = '13802000001'
@@ -106,7 +111,7 @@ async function appendPage(browser: Browser, url: string, session: { user: unknow
     // The ledger waits 500 ms before it asks for the page; the reply is released once asked.
     await page.waitForRequest((r) => r.url().includes('/cash/tradeList') && r.url().includes('page=2'), { timeout: 10_000 })
     release()
-    await page.waitForFunction(() => (globalThis as any).__ledgerBench.done !== null, null, { timeout: 30_000 })
+    await page.waitForFunction(() => globalThis.__ledgerBench.done !== null, null, { timeout: 30_000 })
     const s = (await page.evaluate('window.__ledgerBench')) as { start: number; done: number }
     return s.done - s.start
   } finally {

@@ -15,7 +15,7 @@ async function newMember(page: Page): Promise<string> {
 }
 
 /** The checkout record in the `data` argument of the current address. */
-function recordOf(page: Page): Record<string, any> {
+function recordOf(page: Page): { totalPrice?: string; deliverProduct: { productId: number }[]; [key: string]: unknown } {
   const hash = new URL(page.url()).hash
   const query = hash.slice(hash.indexOf('?') + 1)
   const data = new URLSearchParams(query).get('data')
@@ -120,7 +120,7 @@ test.describe('product detail and cart', () => {
     await expect(page).toHaveURL(/#\/pages\/store\/order\?data=/)
     const record = recordOf(page)
     expect(record.totalPrice).toBe('227.00')
-    expect(record.deliverProduct.map((i: { productId: number }) => i.productId)).toEqual([4, 1])
+    expect(record.deliverProduct.map((i) => i.productId)).toEqual([4, 1])
   })
 
   const visitorCases = [

@@ -71,6 +71,8 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: st
   }
   if (c.body !== undefined) options.payload = c.body as InjectOptions['payload']
   const res = await app.inject(options)
+  // A test reads the reply it asked for and its expectations check the shape, so `data` is left open.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: res.statusCode, headers: res.headers, body: res.json() as { code: number; msg: string; data: any } }
 }
 

@@ -49,7 +49,6 @@ const columns = `id, name, phone, province, city, district, address, house_numbe
 /** Length as the member counts it: characters, not UTF-16 units. */
 const length = (s: string) => [...s].length
 // Line breaks, tabs and other control characters have no place in a one-line field.
-// eslint-disable-next-line no-control-regex
 const hasControl = (s: string) => /[\u0000-\u001f\u007f]/.test(s)
 
 /** The input trimmed and checked; refuses with the message the member sees. */

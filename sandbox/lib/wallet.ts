@@ -56,7 +56,6 @@ export const MAX_MOVEMENT_CENTS = 100_000_000
  * show, anything that is not a positive amount with at most two decimals.
  */
 export function walletAmount(value: unknown): number {
-  let text: string
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw refuse('请输入正确的金额')
     if (value <= 0) throw refuse('金额须大于0')
@@ -67,7 +66,7 @@ export function walletAmount(value: unknown): number {
     return cents
   }
   if (typeof value !== 'string') throw refuse('请输入金额')
-  text = value.trim()
+  const text = value.trim()
   if (text === '') throw refuse('请输入金额')
   const m = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text)
   if (!m || (m[2] === '' && !m[3])) throw refuse('请输入正确的金额')

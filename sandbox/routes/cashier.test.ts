@@ -7,7 +7,8 @@ const FORGED = 'f'.repeat(32)
 
 /** A member with an unpaid order and a Sand Pay payment of it started; the log lines written. */
 async function shop() {
-  const lines: Record<string, any>[] = []
+  // The refusals this file reads carry a `notice`; the other lines are only searched as text.
+  const lines: { msg?: string; notice: { orderNo?: string; ip?: string; [key: string]: unknown } }[] = []
   const logger = { level: 'warn', stream: { write: (l: string) => void lines.push(JSON.parse(l)) } }
   const app = await build({ logger })
   const now = app.settings.now()

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PayPasswordSheet from './PayPasswordSheet.vue'
 
-let wrapper: VueWrapper<any> | undefined
+let wrapper: VueWrapper | undefined
 
 function mountSheet(props: Record<string, unknown> = {}) {
   wrapper = mount(PayPasswordSheet, {
@@ -14,14 +14,14 @@ function mountSheet(props: Record<string, unknown> = {}) {
 }
 
 /** Presses keyboard keys by their text ("" for the delete key). */
-async function press(w: VueWrapper<any>, keys: string[]) {
+async function press(w: VueWrapper, keys: string[]) {
   for (const k of keys) {
     const key = w.findAll('.van-key').find((el) => (k === 'del' ? el.classes('van-key--delete') : el.text() === k))!
     await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
     await key.trigger('touchend')
   }
 }
-const dots = (w: VueWrapper<any>) => w.findAll('.code-input__dot').length
+const dots = (w: VueWrapper) => w.findAll('.code-input__dot').length
 const digits = (s: string) => s.split('')
 
 afterEach(() => {
@@ -81,7 +81,7 @@ describe('PayPasswordSheet', () => {
 
   describe('without a touch screen', () => {
     const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
-    const click = (w: VueWrapper<any>, k: string) =>
+    const click = (w: VueWrapper, k: string) =>
       w.findAll('.van-key').find((el) => (k === 'del' ? el.classes('van-key--delete') : el.text() === k))!.trigger('click')
 
     it('takes mouse clicks on the keys and a hardware keyboard\'s digits and Backspace, with no text field focused', async () => {

@@ -163,7 +163,7 @@ export function wrapText(content: string, measure: Measure, width?: number, maxL
   const most = maxLines && maxLines > 0 ? Math.floor(maxLines) : Infinity
   if (lines.length <= most) return lines
   const kept = lines.slice(0, most)
-  let last = Array.from(kept[most - 1])
+  const last = Array.from(kept[most - 1])
   while (last.length && measure(last.join('') + ELLIPSIS) > width) last.pop()
   kept[most - 1] = last.join('').trimEnd() + ELLIPSIS
   return kept

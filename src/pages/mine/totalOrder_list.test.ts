@@ -93,7 +93,7 @@ async function openList(options: Record<string, string> = {}) {
 }
 
 /** Presses the sheet's keyboard keys, one per character. */
-async function press(w: VueWrapper<any>, keys: string) {
+async function press(w: VueWrapper, keys: string) {
   for (const k of keys) {
     const key = w.findAll('.van-key').find((el) => el.text() === k)!
     await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
@@ -101,7 +101,7 @@ async function press(w: VueWrapper<any>, keys: string) {
   }
   await flushPromises()
 }
-const dots = (w: VueWrapper<any>) => w.findAll('.code-input__dot').length
+const dots = (w: VueWrapper) => w.findAll('.code-input__dot').length
 const cards = (w: VueWrapper) => w.findAll('[data-testid="order-card"]')
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
 const listCalls = () => api.store.orderList.mock.calls.map((c) => c[0])
