@@ -5,7 +5,8 @@ import { promisify } from 'node:util'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api, build, clock, loginAs } from '../test-helper.ts'
-import { checkService, chinaMonth, type CheckReport } from './check.ts'
+import { checkService, type CheckReport } from './check.ts'
+import { chinaMonthOf as chinaMonth } from '../lib/china-time.ts'
 
 // 2025-06-01 16:00 in China.
 const NOW = Date.UTC(2025, 5, 1, 8, 0, 0)

@@ -8,6 +8,7 @@ import Ajv, { type ErrorObject } from 'ajv'
 import { API_PREFIX } from '../plugins/replies.ts'
 import { contractOperations, type ContractOperation } from './operations.ts'
 import { success, type Schema } from './fields.ts'
+import { chinaMonthOf } from '../lib/china-time.ts'
 
 type Query = Record<string, string | number>
 
@@ -32,12 +33,6 @@ const fromFirst = (field: string, as: string) => (data: unknown): Query | null =
 }
 
 const firstPage = { page: 1, limit: 10 }
-
-/** The month of `now` in China time, as "yyyy-mm". */
-export function chinaMonth(now: number): string {
-  const d = new Date(now + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
-}
 
 function probes(now: number): Probe[] {
   return [
@@ -72,7 +67,7 @@ function probes(now: number): Probe[] {
     { key: 'GET /stock/outTradeList', member: true, query: firstPage },
     { key: 'GET /stock/toBeDelivered', member: true, query: firstPage },
     { key: 'GET /packageUpgrade/list', member: true },
-    { key: 'GET /statistics/salesStatistics', member: true, query: { YM: chinaMonth(now) } },
+    { key: 'GET /statistics/salesStatistics', member: true, query: { YM: chinaMonthOf(now) } },
     { key: 'GET /statistics/teamGrowthNew', member: true, query: { level: 1 } },
     { key: 'GET /users/iInvitedMembers', member: true },
     { key: 'GET /users/aMemberTheInvitedMe', member: true },

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/refusal.ts'
 import { publicUrl } from '../lib/origin.ts'
-import { chinaTime } from '../lib/china-time.ts'
+import { CHINA_OFFSET_MS, chinaTime } from '../lib/china-time.ts'
 import { Fields, OneOf, paging, Strict } from './schemas.ts'
 import { MAX_PAGE_SIZE } from './store.ts'
 
@@ -15,7 +15,6 @@ function pictureAddress(request: FastifyRequest, stored: string): string {
 }
 
 const DAY_MS = 86_400_000
-const CHINA_OFFSET_MS = 8 * 3_600_000
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { content } = app
