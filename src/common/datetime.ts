@@ -85,12 +85,6 @@ export function toInstant(value: unknown): number | null {
   return plausible(parsed) ? parsed : null
 }
 
-/** `toInstant` as a Date. */
-export function toDate(value: unknown): Date | null {
-  const ms = toInstant(value)
-  return ms === null ? null : new Date(ms)
-}
-
 /**
  * `value` written with `pattern` in China time. Nothing (undefined, null, an empty text) shows
  * nothing; a value that names no valid moment shows "--".
