@@ -1,7 +1,7 @@
 // Payments that the service records only some seconds after the member paid on the cashier: the
 // app keeps asking until the service says paid and shows the paid result, also when the service
 // answers only `result` (a real service adds no "PENDING" status), for Sand Pay and WeChat pay.
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, screen, shot, expectAccessible, API } from './fixtures'
 import { addAddress, registerMember } from './support/members'
 import { checkoutItem, finishInCashier, openOrder, payOnSandPayCashier } from './support/checkout'
@@ -16,6 +16,19 @@ async function answerOnlyResult(page: Page) {
     if (body.data && typeof body.data === 'object') delete body.data.status
     await route.fulfill({ response: res, json: body })
   })
+}
+
+/** A new member's 蓝环 upgrade order, paid on the cashier with `method` and ended there with `outcome`. */
+async function payUpgradeOnCashier(page: Page, request: APIRequestContext, method: 'wechat' | 'alipay', outcome: '#pay' | '#cancel') {
+  const m = await registerMember(request)
+  await addAddress(m)
+  const item = await checkoutItem(m, 32)
+  const order = await openOrder(page, m, { totalPrice: item.unitPrice, upgradeProduct: [item], type: 'upgradeLevelBlue' })
+  await order.getByRole('button', { name: '去付款' }).click()
+  const cashier = screen(page, 'pages/store/cashier')
+  await cashier.locator(`[data-method="${method}"]`).click()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await finishInCashier(page, outcome)
 }
 
 async function expectPaidResult(page: Page) {
@@ -48,29 +61,13 @@ test.describe('with a service that answers only `result`', () => {
   test('a WeChat payment whose notice comes 7 s late ends on the paid result', async ({ page, request }) => {
     test.setTimeout(60_000)
     await answerOnlyResult(page)
-    const m = await registerMember(request)
-    await addAddress(m)
-    const item = await checkoutItem(m, 32)
-    const order = await openOrder(page, m, { totalPrice: item.unitPrice, upgradeProduct: [item], type: 'upgradeLevelBlue' })
-    await order.getByRole('button', { name: '去付款' }).click()
-    const cashier = screen(page, 'pages/store/cashier')
-    await cashier.locator('[data-method="wechat"]').click()
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await finishInCashier(page, '#pay')
+    await payUpgradeOnCashier(page, request, 'wechat', '#pay')
     await expectPaidResult(page)
   })
 
   test('a payment cancelled on the cashier is answered at once with 支付失败', async ({ page, request }) => {
     await answerOnlyResult(page)
-    const m = await registerMember(request)
-    await addAddress(m)
-    const item = await checkoutItem(m, 32)
-    const order = await openOrder(page, m, { totalPrice: item.unitPrice, upgradeProduct: [item], type: 'upgradeLevelBlue' })
-    await order.getByRole('button', { name: '去付款' }).click()
-    const cashier = screen(page, 'pages/store/cashier')
-    await cashier.locator('[data-method="alipay"]').click()
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await finishInCashier(page, '#cancel')
+    await payUpgradeOnCashier(page, request, 'alipay', '#cancel')
     await expect(page.locator('.rz-toast:visible').last()).toHaveText('支付失败', { timeout: 6_000 })
     await expect(screen(page, 'pages/store/cashier')).toBeVisible()
   })
