@@ -93,6 +93,15 @@ export function roads(engine: EngineName): void {
         seen.push(...(await page.takeErrors()))
         return seen.some((e) => e.includes('thrown on purpose')) && seen.some((e) => e.includes('rejected on purpose'))
       })
+      // An engine may report the same error again through its driver's log a little later (Firefox
+      // does for the rejection): drain until a quiet second, so the next test starts clean.
+      for (let quiet = 0; quiet < 5; ) {
+        await new Promise((r) => setTimeout(r, 200))
+        const late = await page.takeErrors()
+        seen.push(...late)
+        quiet = late.length ? 0 : quiet + 1
+      }
+      expect(seen.filter((e) => !e.includes('on purpose'))).toEqual([])
     })
 
     it('store home: banners, new arrivals and product pictures, then page 2 on scrolling', async () => {
