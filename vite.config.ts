@@ -10,6 +10,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import manifest from './src/manifest.json' with { type: 'json' }
 import { pageTable } from './src/pages.ts'
 import { SCREEN_FILES_ID, screenFileMap } from './src/screen-files.ts'
+import { unshareVantNodes, vantSharedNodes } from './build/vant-shared-nodes.ts'
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
@@ -178,12 +179,15 @@ const outDir = 'dist'
 
 export default defineConfig({
   base: './',
+  // The dev server bundles Vant ahead of time, out of the plugins' reach: it gets the same fix.
+  optimizeDeps: { rolldownOptions: { plugins: [{ name: vantSharedNodes.name, transform: unshareVantNodes }] } },
   plugins: [
     vue(),
     // Vant's components and their styles are imported where a template uses them (<VanPopup> …);
     // the app's own components stay imported by hand.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     vantIconFont,
+    vantSharedNodes,
     preconnect(pictureOrigin(env)),
     firstProducts,
     screenFiles,
