@@ -28,15 +28,14 @@
 //
 //   npx tsx bench/screens.ts         (after npm run build; RUNS=3 by default)
 import path from 'node:path'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { findChromium, MISSING_MESSAGE } from '../scripts/find-chromium.mjs'
-import { chromiumArgs, phone } from '../e2e/support/phone.ts'
-import { repoDir, requireBuiltApp, startSandbox } from '../e2e/support/sandbox.ts'
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
+import { phone } from '../e2e/support/phone.ts'
 import { pageTable } from '../src/pages.ts'
-import { login, storeSession } from './wallet.ts'
 import { DEMO_PAY_PASSWORD } from '../sandbox/lib/pay-passwords.ts'
+import { login, storeSession } from './wallet.ts'
 import { median } from './stats.ts'
+import { runAlone, startedAlone } from './alone.ts'
 
 const CPU_SLOWDOWN = 4
 const MEMBER = '13800000300'
@@ -447,18 +446,4 @@ export async function reportScreens(browser: Browser, url: string, runs: number,
 }
 
 // Run alone: npx tsx bench/screens.ts
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(MISSING_MESSAGE)
-  requireBuiltApp()
-  const resultsDir = path.join(repoDir, 'bench', 'results')
-  mkdirSync(resultsDir, { recursive: true })
-  const sandbox = await startSandbox({ entry: 'main', name: 'bench-screens', logDir: resultsDir })
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs })
-  try {
-    await reportScreens(browser, sandbox.url, Number(process.env.RUNS || 3), resultsDir)
-  } finally {
-    await browser.close()
-    await sandbox.stop()
-  }
-}
+if (startedAlone(import.meta)) await runAlone('screens', reportScreens, 3)
