@@ -1,8 +1,8 @@
 // Every screen of the page table, opened as a member opens it: by a tap on the screen that leads
 // to it, in one warm page (the app started on the store home and settled; each screen that leads
-// to the next is opened by its address on top of the store home, after a tap on the tab bar's
-// 商城 has closed the screens of the door before), on a phone screen with touch and the CPU
-// slowed 4×:
+// to the next is opened by its address on top of the store home, whose address is set first: a
+// switch to a tab closes the screens of the door before), on a phone screen with touch and the
+// CPU slowed 4×:
 //   - tap → content visible: from the tap's own event time (its touchstart / pointerdown; on the
 //     screens that type on the phone's own number keyboard, the keydown of the last digit) to the
 //     first frame in which the screen is on top, on screen, and shows no spinner: no loading
