@@ -7,6 +7,8 @@
 // price line) visible, largest contentful paint, the first screen's transfer with its pictures,
 // and the requests sent before the products showed. Medians, and the app's ratio to the
 // reference. Printed, and written to bench/results/profiles.json.
+//
+//   npx tsx bench/profiles.ts        (after npm run build; RUNS=7 by default)
 import path from 'node:path'
 import { writeFileSync } from 'node:fs'
 import Fastify from 'fastify'
@@ -17,6 +19,7 @@ import { phone } from '../e2e/support/phone.ts'
 import web from '../sandbox/routes/web.ts'
 import { precompress } from '../vite.config.ts'
 import { median } from './stats.ts'
+import { runAlone, startedAlone } from './alone.ts'
 
 const CPU_SLOWDOWN = 4
 
@@ -237,3 +240,5 @@ export async function reportProfiles(browser: Browser, appUrl: string, runs: num
     JSON.stringify({ date: new Date().toISOString(), runs, profiles, targets: profileTargets, summary, runsByProfile: all }, null, 2) + '\n',
   )
 }
+
+if (startedAlone(import.meta)) await runAlone('profiles', reportProfiles, 7)

@@ -1,8 +1,10 @@
 // Every screen of the page table, opened as a member opens it: by a tap on the screen that leads
 // to it, in one warm page (the app started on the store home and settled; each screen that leads
-// to the next is opened by its address, which starts the stack over with it, as a typed address
-// does), on a phone screen with touch and the CPU slowed 4×:
-//   - tap → content visible: from the tap's own event time (its touchstart / pointerdown) to the
+// to the next is opened by its address on top of the store home, whose address is set first: a
+// switch to a tab closes the screens of the door before), on a phone screen with touch and the
+// CPU slowed 4×:
+//   - tap → content visible: from the tap's own event time (its touchstart / pointerdown; on the
+//     screens that type on the phone's own number keyboard, the keydown of the last digit) to the
 //     first frame in which the screen is on top, on screen, and shows no spinner: no loading
 //     overlay, no loading indicator inside it, the stack's progress bar gone, and (where the
 //     screen has one) its content element there. Read in a frame callback with performance.now(),
@@ -12,24 +14,28 @@
 //   - after every screen has been opened and closed once more and the garbage collected: DOM nodes
 //     and event listeners against the start (taken after the first round, once every screen's code
 //     and style sheets have loaded, which stay), and the closed screens of the later rounds (their
-//     root element and component, held by weak references) still reachable.
+//     root element and component, held by weak references) still reachable. The three tab screens
+//     are not among them: the app keeps them alive once opened, as a phone's tab bar does.
 // Nothing runs in the page before the tap but a listener that waits for it; between the tap and
 // the frame that shows the screen, one frame callback per frame looks for the screen (a query and
 // a box read). The bench waits for the result by awaiting one promise of the page.
 // Screens that no tap leads to (the health tab is reached from a banner that the service names;
 // a few screens follow a payment or a pay password) are opened by their address instead, from the
 // moment the address is set, and marked so.
+// The member is the demo member 13800000300 (its cart, warehouse, addresses, team and wallet are
+// seeded); before the run it is given, through the service and the sandbox's operator calls, what
+// the order detail needs: a finished order (paid with 进货金, shipped, delivered, received).
 //
 //   npx tsx bench/screens.ts         (after npm run build; RUNS=3 by default)
 import path from 'node:path'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { findChromium, MISSING_MESSAGE } from '../scripts/find-chromium.mjs'
-import { chromiumArgs, phone } from '../e2e/support/phone.ts'
-import { repoDir, requireBuiltApp, startSandbox } from '../e2e/support/sandbox.ts'
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
+import { phone } from '../e2e/support/phone.ts'
 import { pageTable } from '../src/pages.ts'
+import { DEMO_PAY_PASSWORD } from '../sandbox/lib/pay-passwords.ts'
 import { login, storeSession } from './wallet.ts'
 import { median } from './stats.ts'
+import { runAlone, startedAlone } from './alone.ts'
 
 const CPU_SLOWDOWN = 4
 const MEMBER = '13800000300'
@@ -39,7 +45,6 @@ const at = (route: string) => `[data-page="${route}"]`
 const mineItem = (label: string) => (s: Locator) => s.locator('.mine-grid__item').getByText(label, { exact: true }).first()
 const text = (label: string) => (s: Locator) => s.getByText(label, { exact: true }).first()
 const css = (selector: string) => (s: Locator) => s.locator(selector).first()
-const key = (digit: string) => (_s: Locator, page: Page) => page.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).first()
 const tab = (label: string) => (_s: Locator, page: Page) => page.locator('.rz-tabbar__item', { hasText: label })
 
 interface Door {
@@ -50,6 +55,11 @@ interface Door {
   before?: ((s: Locator, page: Page) => Locator)[]
   /** The measured tap, on the screen on top. */
   tap?: (s: Locator, page: Page) => Locator
+  /**
+   * Screens that type on the phone's own number keyboard (a focused input, no keypad of the app's):
+   * the digits typed first, and the measured key typed last.
+   */
+  keys?: { typed: string; last: string }
   /** No tap leads there: opened by this address. */
   address?: string
   visitor?: boolean
@@ -77,7 +87,7 @@ const doors: Door[] = [
   { route: 'pages/store/order', from: 'pages/store/detail?id=1', before: [text('立即购买')], tap: (_s, page) => page.locator('.sku-pop__ok') },
   { route: 'pages/store/cashier', from: 'pages/store/detail?id=1', before: [text('立即购买'), (_s, page) => page.locator('.sku-pop__ok')], tap: text('去付款') },
   { route: 'pages/store/paySuccess', from: 'pages/tabs/store', address: `pages/store/paySuccess?data=${CHECKOUT}` },
-  { route: 'pages/store/orderDetail', from: 'pages/mine/totalOrder_list?index=3', tap: css('.order-card__products') },
+  { route: 'pages/store/orderDetail', from: 'pages/mine/totalOrder_list?index=3', tap: css('.order-card__products'), content: '[data-testid="detail-product"]' },
   { route: 'pages/mine/cloudHome', from: 'pages/tabs/mine', tap: mineItem('云仓进货') },
   { route: 'pages/mine/share', from: 'pages/tabs/mine', tap: mineItem('推荐分享') },
   { route: 'pages/mine/shoppingPage', from: 'pages/store/detail?id=1', tap: css('.detail__cart') },
@@ -101,7 +111,7 @@ const doors: Door[] = [
   { route: 'pages/mine/reward', from: 'pages/tabs/mine', tap: (s) => s.locator('.mine-amounts__value').nth(2) },
   { route: 'pages/mine/reward_list', from: 'pages/mine/reward', tap: css('.wallet-home__all') },
   { route: 'pages/mine/reward_trans', from: 'pages/mine/reward', tap: text('转收益账户') },
-  { route: 'pages/mine/password/confirmPayPsd', from: 'pages/mine/password/setPayPsd', before: Array(5).fill(key('1')), tap: key('1') },
+  { route: 'pages/mine/password/confirmPayPsd', from: 'pages/mine/password/setPayPsd', keys: { typed: '11111', last: '1' } },
   { route: 'pages/mine/totalOrder_list', from: 'pages/tabs/mine', tap: mineItem('待支付') },
   { route: 'pages/mine/password/checkPayPsd', from: 'pages/tabs/mine', address: `pages/mine/password/checkPayPsd?data=${PICK_UP}` },
   { route: 'pages/mine/about', from: 'pages/tabs/mine', tap: mineItem('关于') },
@@ -141,9 +151,11 @@ const WATCHER = `(() => {
     const root = roots[roots.length - 1];
     if (root && shown(root) && !busy(root) && (!a.content || shown(root.querySelector(a.content)))) {
       s.armed = null;
-      s.closed.push({ route: a.route, what: 'element', ref: new WeakRef(root) });
-      const inner = root.firstElementChild;
-      if (inner && inner.__vueParentComponent) s.closed.push({ route: a.route, what: 'component', ref: new WeakRef(inner.__vueParentComponent) });
+      if (a.track) {
+        s.closed.push({ route: a.route, what: 'element', ref: new WeakRef(root) });
+        const inner = root.firstElementChild;
+        if (inner && inner.__vueParentComponent) s.closed.push({ route: a.route, what: 'component', ref: new WeakRef(inner.__vueParentComponent) });
+      }
       a.resolve({ tap: a.tap, shown: performance.now() });
     } else if (performance.now() - a.tap > 8000) {
       s.armed = null;
@@ -158,8 +170,9 @@ const WATCHER = `(() => {
   };
   addEventListener('touchstart', (e) => start(e.timeStamp), { capture: true, passive: true });
   addEventListener('pointerdown', (e) => start(e.timeStamp), { capture: true, passive: true });
-  s.arm = (route, content, address) => new Promise((resolve) => {
-    s.armed = { route, root: '[data-page="' + route + '"]', content, tap: null, resolve };
+  addEventListener('keydown', (e) => start(e.timeStamp), { capture: true, passive: true });
+  s.arm = (route, content, address, track) => new Promise((resolve) => {
+    s.armed = { route, root: '[data-page="' + route + '"]', content, track, tap: null, resolve };
     if (address) { start(performance.now()); location.hash = '#/' + address; }
   });
 })()`
@@ -205,10 +218,24 @@ async function onTop(page: Page, route: string): Promise<Locator> {
   return s
 }
 
-/** Starts the stack over with `address` (as a typed address does) and waits until it is quiet. */
-async function relaunch(page: Page, address: string): Promise<Locator> {
+const STORE = 'pages/tabs/store'
+const isTab = (route: string) => !!pageTable.find((r) => r.path === route)?.tab
+
+/** Opens an address as a typed one does: a tab screen is switched to, any other opens on top. */
+async function typeAddress(page: Page, address: string): Promise<Locator> {
   await page.evaluate(`location.hash = ${JSON.stringify('#/' + address)}`)
-  const s = await onTop(page, address.split('?')[0])
+  return onTop(page, address.split('?')[0])
+}
+
+/**
+ * Starts the stack over with `address` and waits until it is quiet: a tab screen by its address
+ * (switching to a tab closes every other screen); any other screen by its address on top of the
+ * store home, switched to first, so that the screens of the door before are closed.
+ */
+async function relaunch(page: Page, address: string): Promise<Locator> {
+  const route = address.split('?')[0]
+  if (!isTab(route)) await typeAddress(page, STORE)
+  const s = await typeAddress(page, address)
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
   await page.locator('.rz-loading').waitFor({ state: 'hidden' }).catch(() => undefined)
   return s
@@ -224,15 +251,21 @@ async function openOnce(page: Page, cdp: CDPSession, door: Door): Promise<Opened
       s = page.locator('[data-page]').last()
       await page.waitForTimeout(400)
     }
-    const target = byAddress ? null : door.tap!(s, page)
+    if (door.keys) {
+      // The screen focuses its input itself, which opens the phone's keyboard.
+      await s.locator('input:focus').waitFor({ state: 'attached', timeout: 10_000 })
+      await page.keyboard.type(door.keys.typed)
+    }
+    const target = byAddress || door.keys ? null : door.tap!(s, page)
     if (target) await target.waitFor({ state: 'visible', timeout: 10_000 })
     const armed = page.evaluate(
-      `window.__rzOpen.arm(${JSON.stringify(door.route)}, ${JSON.stringify(door.content ?? null)}, ${JSON.stringify(door.address ?? null)})`,
+      `window.__rzOpen.arm(${JSON.stringify(door.route)}, ${JSON.stringify(door.content ?? null)}, ${JSON.stringify(door.address ?? null)}, ${!isTab(door.route)})`,
     ) as Promise<{ tap: number | null; shown: number | null }>
     // A tap that fails leaves it waiting until the page closes.
     armed.catch(() => undefined)
     const before = await threadTimes(cdp)
     if (target) await target.tap({ timeout: 10_000 })
+    if (door.keys) await page.keyboard.press(door.keys.last)
     const r = await armed
     const after = await threadTimes(cdp)
     if (r.tap === null || r.shown === null) return { route: door.route, ms: null, byAddress, note: 'not shown within 8 s' }
@@ -321,8 +354,47 @@ async function openAll(browser: Browser, url: string, session: { user: unknown; 
   }
 }
 
+/** Calls the service as the member; throws unless the reply's code is 0. */
+async function call<T>(url: string, token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const headers = { Usage: 'android', AppToken: token, 'Content-Type': 'application/json' }
+  const query = method === 'GET' ? '?' + new URLSearchParams(body as Record<string, string>).toString() : ''
+  const res = await fetch(`${url}/reved/app/api${path}${query}`, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined })
+  const reply = (await res.json()) as { code: number | string; msg: string; data: T }
+  if (Number(reply.code) !== 0) throw new Error(`bench: ${path} refused: ${reply.msg}`)
+  return reply.data
+}
+
+async function operator(url: string, path: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${url}/sandbox/api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const reply = (await res.json()) as { code: number; msg: string }
+  if (reply.code !== 0) throw new Error(`bench: operator ${path} refused: ${reply.msg}`)
+}
+
+/**
+ * Gives the member a finished order, as a member gets one: one unit of product 1 ordered to the
+ * member's first address and paid with 进货金 (the demo pay password), shipped and delivered by
+ * the operator, and its receipt confirmed. The order list's tab "已完成" then holds it.
+ */
+async function giveFinishedOrder(url: string, token: string): Promise<void> {
+  const addresses = await call<{ list: { id: number }[] }>(url, token, 'GET', '/myAddress/getAddress', { page: '1', limit: '1' })
+  const detail = await call<{ attrsResult: { values: { sku: string; skuCode: string; userBuyPrice: string; available: boolean }[] } }>(
+    url, token, 'GET', '/product/detail', { productId: '1' },
+  )
+  const sku = detail.attrsResult.values.find((v) => v.available)!
+  const order = await call<{ payId: number; orderNo: string }>(url, token, 'POST', '/applyPurchase/createDeliverOrder', {
+    addressId: addresses.list[0].id,
+    totalPrice: sku.userBuyPrice,
+    product: [{ attrSku: sku.sku, cartId: 0, productId: 1, purchaseQuantity: 1, skuCode: sku.skuCode, unitPrice: sku.userBuyPrice }],
+  })
+  await call(url, token, 'POST', '/applyPurchase/payOrderByIntegral', { payId: order.payId, payPassword: DEMO_PAY_PASSWORD })
+  await operator(url, '/orders/ship', { orderNo: order.orderNo, courierCompany: '顺丰速运', trackingNo: 'SF1234567890' })
+  await operator(url, '/orders/deliver', { orderNo: order.orderNo })
+  await call(url, token, 'POST', '/applyPurchase/confirmGoods', { orderId: order.payId })
+}
+
 export async function reportScreens(browser: Browser, url: string, runs: number, resultsDir: string): Promise<void> {
   const session = await login(url, MEMBER)
+  await giveFinishedOrder(url, session.token)
   // At least two rounds: the memory check compares the last with the first.
   const { opened: rounds, memory: mem } = await openAll(browser, url, session, Math.max(2, runs))
   const ms = (v: number | null | undefined) => (v === null || v === undefined || !Number.isFinite(v) ? 'n/a' : `${Math.round(v)} ms`)
@@ -374,18 +446,4 @@ export async function reportScreens(browser: Browser, url: string, runs: number,
 }
 
 // Run alone: npx tsx bench/screens.ts
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(MISSING_MESSAGE)
-  requireBuiltApp()
-  const resultsDir = path.join(repoDir, 'bench', 'results')
-  mkdirSync(resultsDir, { recursive: true })
-  const sandbox = await startSandbox({ entry: 'main', name: 'bench-screens', logDir: resultsDir })
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs })
-  try {
-    await reportScreens(browser, sandbox.url, Number(process.env.RUNS || 3), resultsDir)
-  } finally {
-    await browser.close()
-    await sandbox.stop()
-  }
-}
+if (startedAlone(import.meta)) await runAlone('screens', reportScreens, 3)

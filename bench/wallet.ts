@@ -8,10 +8,15 @@
 //     printed beside them (V8's compiled code grows it regardless).
 // The ledger pages of the first figure are answered by the benchmark itself; the second runs
 // against the sandbox's seeded wallet member.
+//
+//   npx tsx bench/wallet.ts          (after npm run build; RUNS=7 by default)
+import path from 'node:path'
+import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
 import { TEST_SMS_CODE } from '../e2e/support/sandbox.ts'
 import { median } from './stats.ts'
+import { runAlone, startedAlone } from './alone.ts'
 
 // What the watch script below keeps in the page.
 declare global {
@@ -193,8 +198,6 @@ async function leakCheck(browser: Browser, url: string, session: { user: unknown
 
 /** Measures, prints a table and writes bench/results/wallet.json. */
 export async function reportWallet(browser: Browser, url: string, runs: number, resultsDir: string): Promise<void> {
-  const { writeFileSync } = await import('node:fs')
-  const path = await import('node:path')
   const session = await login(url)
   await appendPage(browser, url, session)
   const append: number[] = []
@@ -214,3 +217,6 @@ export async function reportWallet(browser: Browser, url: string, runs: number, 
   }
   writeFileSync(path.join(resultsDir, 'wallet.json'), JSON.stringify(out, null, 2) + '\n')
 }
+
+// Run alone: npx tsx bench/wallet.ts
+if (startedAlone(import.meta)) await runAlone('wallet', reportWallet, 7)

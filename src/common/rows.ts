@@ -28,3 +28,24 @@ export function isAmount(value: unknown): value is number | string {
 export function priceText(value: unknown): string {
   return isAmount(value) ? String(value).trim() : PRICE_PLACEHOLDER
 }
+
+/**
+ * Cuts a list into runs of `size` items, for a long list drawn run by run. A run stays the same
+ * array from one call to the next while it holds the same items, so the component that draws it
+ * (its props unchanged) is not drawn again when items are added after it: appending a page to a
+ * list of 500 rows draws the new rows only.
+ */
+export function stableRuns<T>(size: number): (list: readonly T[]) => T[][] {
+  let last: T[][] = []
+  return (list) => {
+    const runs: T[][] = []
+    for (let at = 0; at < list.length; at += size) {
+      const end = Math.min(at + size, list.length)
+      const before = last[runs.length]
+      const same = !!before && before.length === end - at && before.every((item, i) => item === list[at + i])
+      runs.push(same ? before : list.slice(at, end))
+    }
+    last = runs
+    return runs
+  }
+}
