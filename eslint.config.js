@@ -29,7 +29,7 @@ function platformImports(depth) {
 const NO_OTHER_SCREEN = 'A screen does not import another screen: move the shared piece to src/common or src/components.'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'contract/', 'sandbox/contract/', 'playwright-report/', 'src/components.d.ts'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'bench/results/', 'contract/', 'sandbox/contract/', 'playwright-report/', 'src/components.d.ts'] },
 
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -144,10 +144,10 @@ export function packageScreenChunk(id: string): string | null {
   return m ? `${m[1]}-${m[2].replace(/[\\/]/g, '-')}` : null
 }
 
-// Small pieces that nearly every screen loaded on first use imports (the top bar and its arrow,
-// money text, lazily drawn sheets, the clipboard): one file for all of them, instead of one
-// request each on every screen's way to its first paint.
-const SCREEN_KIT = /[\\/]src[\\/](components[\\/](topNavi|BackArrow)\.vue|common[\\/](money|lazyPiece)\.ts|platform[\\/]clipboard\.ts)(?:\?|$)/
+// Small pieces that nearly every screen loaded on first use imports (the top bar, its arrow and
+// its way back, money text, lazily drawn sheets, the clipboard, a product's SKU and share rules):
+// one file for all of them, instead of one request each on every screen's way to its first paint.
+const SCREEN_KIT = /[\\/]src[\\/](components[\\/](topNavi|BackArrow)\.vue|common[\\/](money|lazyPiece|goBack|productSku)\.ts|platform[\\/]clipboard\.ts)(?:\?|$)/
 
 // Modules that only declare things (no work at load time) and that the first screen does not use:
 // the payment, WeChat and file stand-ins of the platform layer, and the session store with Pinia.
