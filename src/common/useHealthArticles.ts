@@ -1,8 +1,8 @@
 // The brand-case articles of the health tab: the list, ten at a time (its next page asked 500 ms
 // after the end is reached), the portrait layout of a single tall picture, and what a member does
 // with an article: preview its pictures, save them to the album, copy its text with the member's
-// short link. The tab owns the refresh state both of its lists share.
-import { reactive, ref, type Ref } from 'vue'
+// short link. The tab owns the pull-down indicator and the first-reply flag both of its lists share.
+import { reactive, type Ref } from 'vue'
 import {
   ALBUM_SCOPE,
   authorize,
@@ -22,13 +22,12 @@ import { useApi } from '@/common/globals'
 import { isRecord } from '@/common/rows'
 import { isSuccess } from '@/common/reply'
 import { sharedPath } from '@/common/productSku'
+import { usePaging } from '@/common/usePaging'
 import { useListBottom } from '@/common/usePagedList'
 import { articleText, prepareArticle, type Article } from '@/common/healthArticles'
 import type { UserRecord } from '@/store'
 
 export interface HealthArticlesOptions {
-  /** A pull-down or first load is running: the reply replaces the list. */
-  refreshing: Ref<boolean>
   /** The pull-down indicator. */
   pulling: Ref<boolean>
   /** Set once either list has had a reply. */
@@ -39,53 +38,37 @@ export interface HealthArticlesOptions {
 
 export function useHealthArticles(o: HealthArticlesOptions) {
   const $api = useApi()
-  const { refreshing, pulling, replied } = o
-  const articles = ref<Article[]>([])
-  const paging = reactive({ page: 1, limit: 10, classId: 0 })
+  const { pulling, replied } = o
   let shortLink: { data: string } | null = null
 
-  let request = 0
-
-  /** Asks for article page `page`; the article page becomes it only once a non-empty page arrives. */
-  async function load(page = paging.page) {
-    const mine = ++request
-    let reply: unknown
-    try {
-      reply = await $api.health.healthArticles({ ...paging, page })
-    } catch {
-      reply = -1
-    }
-    if (mine !== request) return
-    if (!isRecord(reply)) {
-      // Refused or failed: the page stays as it was, so the next attempt asks for this one again.
-      refreshing.value = false
-      pulling.value = false
-      return
-    }
-    replied.value = true
-    const list = (Array.isArray(reply.list) ? reply.list : []).map(prepareArticle).filter((a): a is Article => a !== null)
-    if (list.length) {
+  // Ten at a time and without end: an empty page says "没有更多了" (while the tab is in view) and is
+  // asked for again next time; a refused one too.
+  const paging = usePaging<Article>(
+    async (page, limit) => {
+      const reply = await $api.health.healthArticles({ page, limit, classId: 0 })
+      if (!isRecord(reply)) return reply
+      replied.value = true
+      // Each article is reactive on its own: its layout changes once its picture's size is known.
+      const list = (Array.isArray(reply.list) ? reply.list : [])
+        .map(prepareArticle)
+        .filter((a): a is Article => a !== null)
+        .map((a) => reactive(a) as Article)
       for (const a of list) void measureSingle(a)
-      articles.value = refreshing.value ? list : [...articles.value, ...list]
-      paging.page = page
-    } else {
-      // An empty page: the page stays, and the next attempt asks for the same one again.
-      if (o.shown()) void showToast({ title: '没有更多了', icon: 'none', duration: 1500 })
-    }
-    refreshing.value = false
-    pulling.value = false
-  }
+      return { list }
+    },
+    {
+      endless: { onEmpty: () => void (o.shown() && showToast({ title: '没有更多了', icon: 'none', duration: 1500 })) },
+      onReply: () => void (pulling.value = false),
+    },
+  )
+  const articles = paging.list
 
   /** A single picture taller than wide is shown in the portrait box. */
   async function measureSingle(a: Article) {
     if (a.pictures.length !== 1) return
     try {
       const { width, height } = await getImageInfo({ src: a.pictures[0] })
-      if (width < height) {
-        const shown = articles.value.find((x) => x.id === a.id)
-        if (shown) shown.layout = 'portrait'
-        else a.layout = 'portrait'
-      }
+      if (width < height) a.layout = 'portrait'
     } catch {
       /* the picture does not load: it stays in the full-width layout */
     }
@@ -95,18 +78,18 @@ export function useHealthArticles(o: HealthArticlesOptions) {
     void previewImage({ urls: a.pictures, current: i })
   }
 
-  /** Page 1 of an empty list. */
+  /** Page 1 again: a reply with articles replaces the list, an empty one leaves it. */
   function restart() {
-    paging.page = 1
-    void load()
+    bottom.cancel()
+    void paging.refresh()
   }
 
-  const bottom = useListBottom(() => void load(paging.page + 1), { gap: 0, wait: 500 })
+  const bottom = useListBottom(() => void paging.more(), { gap: 0, wait: 500 })
 
   /** Empties the list and forgets the short link (after a logout). */
   function clear() {
     shortLink = null
-    articles.value = []
+    paging.reset()
   }
 
   async function fetchShortLink(u: UserRecord) {
@@ -197,5 +180,5 @@ export function useHealthArticles(o: HealthArticlesOptions) {
     return 'is-many'
   }
 
-  return { articles, paging, load, restart, bottom, clear, fetchShortLink, preview, savePictures, copyText, gridClass }
+  return { articles, restart, bottom, clear, fetchShortLink, preview, savePictures, copyText, gridClass }
 }

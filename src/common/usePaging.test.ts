@@ -170,3 +170,64 @@ describe('usePaging', () => {
     expect(p.state.value).toBe('done')
   })
 })
+
+describe('usePaging without an end', () => {
+  // Each reply in turn: a page's row count, or a refusal.
+  function endless(replies: (number | 'refused')[]) {
+    let next = 1
+    const onEmpty = vi.fn()
+    const fetch = vi.fn(async (_page: number) => {
+      const r = replies.shift()
+      if (r === 'refused' || r === undefined) return -1
+      return { list: Array.from({ length: r }, () => ({ id: next++ })) }
+    })
+    return { paging: usePaging<Row>(fetch, { endless: { onEmpty } }), fetch, onEmpty }
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+
+  it.each<[string, (number | 'refused')[], number[], number, number]>([
+    // replies after page 1 (10 rows), pages asked, rows shown, empty pages seen
+    ['an empty page is asked for again', [0, 10, 3], [1, 2, 2, 3], 23, 1],
+    ['a refused page is asked for again and appended once', ['refused', 10, 10], [1, 2, 2, 3], 30, 0],
+    ['short pages never end the list', [3, 0, 0], [1, 2, 3, 3], 13, 2],
+  ])('%s', async (_what, replies, pages, shown, empties) => {
+    const { paging, fetch, onEmpty } = endless([10, ...replies])
+    await paging.refresh()
+    for (let i = 0; i < replies.length; i++) {
+      expect(paging.more()).toBe(true)
+      await settle()
+    }
+    expect(fetch.mock.calls.map(([p]) => p)).toEqual(pages)
+    expect(paging.list.value).toHaveLength(shown)
+    expect(onEmpty).toHaveBeenCalledTimes(empties)
+    expect(paging.status.value).toBe('loadmore')
+  })
+
+  it('keeps the list on an empty or refused refresh, and the next page follows it', async () => {
+    const { paging, fetch } = endless([10, 10, 0, 'refused', 10])
+    await paging.refresh()
+    paging.more()
+    await settle()
+    await paging.refresh()
+    await paging.refresh()
+    expect(ids(paging)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(paging.more()).toBe(true)
+    await settle()
+    expect(fetch.mock.calls.map(([p]) => p)).toEqual([1, 2, 1, 1, 3])
+    expect(paging.list.value).toHaveLength(30)
+  })
+
+  it('a reset empties the list and drops the reply on its way', async () => {
+    let answer!: (v: unknown) => void
+    const paging = usePaging<Row>(() => new Promise((r) => (answer = r)), { endless: {} })
+    void paging.refresh()
+    paging.reset()
+    answer({ list: [{ id: 1 }] })
+    await settle()
+    expect(paging.list.value).toEqual([])
+    expect(paging.answered.value).toBe(false)
+    expect(paging.more()).toBe(false)
+  })
+})

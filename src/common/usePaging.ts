@@ -10,6 +10,9 @@
 // Every request carries a ticket; a refresh takes a new one, so the reply of anything asked for
 // before it (a next page, an earlier refresh, a list of another month) is dropped on arrival and
 // never lands on the new list.
+//
+// An endless list (a reply without a total) never ends: an empty page changes nothing, and the
+// same page is asked for again the next time the bottom is reached.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 
 export type PagingState = 'idle' | 'loading' | 'refreshing' | 'done' | 'failed'
@@ -33,12 +36,21 @@ export interface Paging<T> {
   refresh(opts?: { clear?: boolean }): Promise<void>
   /** Asks for the next page if there is one and nothing is on its way; true when a request went out. */
   more(): boolean
+  /** Empties the list without asking for anything; a reply on its way is dropped. */
+  reset(): void
 }
 
 export interface PagingOptions {
   pageSize?: number
   /** Called on every reply of the latest request, success or failure. */
   onReply?: () => void
+  /**
+   * The service sends no total and the list has no end: a page with rows replaces the list (page
+   * 1) or is appended, and an empty page leaves the list and its page count as they are and calls
+   * `onEmpty`. Such a list is refreshed only with the same query (another query clears it), so
+   * after a failed refresh its next page still follows the list shown.
+   */
+  endless?: { onEmpty?: () => void }
 }
 
 export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise<unknown>, opts: PagingOptions = {}): Paging<T> {
@@ -67,12 +79,23 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
     answered.value = true
     if (!reply || typeof reply !== 'object') {
       // Refused or failed: keep what is shown; the same page can be asked for again.
-      if (page === 1) stale = pageNum.value > 0 || list.value.length > 0
+      if (page === 1 && !opts.endless) stale = pageNum.value > 0 || list.value.length > 0
       state.value = 'failed'
       return
     }
     const r = reply as { list?: unknown; totalCount?: unknown }
     const items = (Array.isArray(r.list) ? r.list : []) as T[]
+    if (opts.endless) {
+      if (items.length) {
+        list.value = page === 1 ? items : [...list.value, ...items]
+        pageNum.value = page
+        total.value = list.value.length
+      } else {
+        opts.endless.onEmpty?.()
+      }
+      state.value = 'idle'
+      return
+    }
     list.value = page === 1 ? items : [...list.value, ...items]
     pageNum.value = page
     stale = false
@@ -82,14 +105,8 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
   }
 
   function refresh(o: { clear?: boolean } = {}): Promise<void> {
+    if (o.clear) reset()
     const mine = ++ticket
-    if (o.clear) {
-      list.value = []
-      pageNum.value = 0
-      total.value = 0
-      answered.value = false
-      stale = false
-    }
     state.value = 'refreshing'
     return ask(1, mine)
   }
@@ -99,7 +116,7 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
     if (s === 'loading' || s === 'refreshing' || s === 'done' || stale) return false
     // Nothing held yet: page 1 comes from a refresh, not from reaching the bottom.
     if (pageNum.value === 0) return false
-    if (pageNum.value * pageSize >= total.value) {
+    if (!opts.endless && pageNum.value * pageSize >= total.value) {
       state.value = 'done'
       return false
     }
@@ -108,10 +125,21 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
     return true
   }
 
+  function reset(): void {
+    ticket++
+    list.value = []
+    pageNum.value = 0
+    total.value = 0
+    answered.value = false
+    stale = false
+    state.value = 'idle'
+  }
+
   const status = computed<PagingStatus>(() => {
     const s = state.value
     if (s === 'loading') return 'loading'
     if (s === 'done') return 'nomore'
+    if (opts.endless) return 'loadmore'
     return pageNum.value > 0 && pageNum.value * pageSize >= total.value ? 'nomore' : 'loadmore'
   })
 
@@ -126,5 +154,6 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
     answered,
     refresh,
     more,
+    reset,
   }
 }
