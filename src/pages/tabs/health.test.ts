@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { installWechatHost } from '@/platform/wechat'
 import type { PageEntry } from '@/platform/stack'
@@ -90,6 +90,9 @@ beforeEach(() => {
   api.health.addCopyCount.mockResolvedValue({ code: 0 })
   api.health.addImgDownCount.mockResolvedValue({ code: 0 })
 })
+// Each test's tab is closed after it: its poster preview, loaded once the tab has painted, must not
+// be drawn into a page that is already gone.
+enableAutoUnmount(afterEach)
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
