@@ -7,7 +7,7 @@
 //     the heap, which Blob addresses were never revoked, and the JS heap in use.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
-import { TEST_SMS_CODE } from '../e2e/support/sandbox.ts'
+import { login } from './wallet.ts'
 import { median } from './stats.ts'
 
 // What the watch script below keeps in the page.
@@ -22,18 +22,6 @@ export const contentTargets = { generatePosterMs: 600 }
 
 const envelope = (content: unknown) => JSON.stringify({ dataType: typeof content, content, datetime: Date.now() })
 
-async function login(url: string): Promise<{ user: unknown; token: string }> {
-  const api = `${url}/reved/app/api`
-  await fetch(`${api}/verifyCode/mobile?mobile=${MEMBER}&usage=login`, { headers: { Usage: 'android' } })
-  const res = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Usage: 'android' },
-    body: JSON.stringify({ mobile: MEMBER, verifyCode: TEST_SMS_CODE }),
-  })
-  const reply = (await res.json()) as { code: number | string; msg?: string; data?: { user: unknown; token: string } }
-  if (String(reply.code) !== '0' || !reply.data) throw new Error(`bench login of ${MEMBER} refused: ${reply.msg}`)
-  return reply.data
-}
 
 // In the page, before its scripts: the Blob addresses made and revoked, and the time from the tap
 // on "生成海报" until the popup's poster picture has loaded and is shown.
@@ -146,7 +134,7 @@ async function afterTwenty(browser: Browser, url: string, session: { user: unkno
 
 
 export async function measureContent(browser: Browser, url: string, runs: number): Promise<ContentFigures> {
-  const session = await login(url)
+  const session = await login(url, MEMBER)
   const generatePosterMs: number[] = []
   for (let i = 0; i <= runs; i++) {
     const { context, page } = await healthPage(browser, url, session)

@@ -33,7 +33,9 @@ import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
 import { pageTable } from '../src/pages.ts'
 import { DEMO_PAY_PASSWORD } from '../sandbox/lib/pay-passwords.ts'
-import { login, storeSession } from './wallet.ts'
+import { member, operator } from '../e2e-engines/support/app.ts'
+import type { Member } from '../e2e/support/members.ts'
+import { storeSession } from './wallet.ts'
 import { median } from './stats.ts'
 import { runAlone, startedAlone } from './alone.ts'
 
@@ -354,47 +356,33 @@ async function openAll(browser: Browser, url: string, session: { user: unknown; 
   }
 }
 
-/** Calls the service as the member; throws unless the reply's code is 0. */
-async function call<T>(url: string, token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const headers = { Usage: 'android', AppToken: token, 'Content-Type': 'application/json' }
-  const query = method === 'GET' ? '?' + new URLSearchParams(body as Record<string, string>).toString() : ''
-  const res = await fetch(`${url}/reved/app/api${path}${query}`, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined })
-  const reply = (await res.json()) as { code: number | string; msg: string; data: T }
-  if (Number(reply.code) !== 0) throw new Error(`bench: ${path} refused: ${reply.msg}`)
-  return reply.data
-}
-
-async function operator(url: string, path: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${url}/sandbox/api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  const reply = (await res.json()) as { code: number; msg: string }
-  if (reply.code !== 0) throw new Error(`bench: operator ${path} refused: ${reply.msg}`)
-}
-
 /**
  * Gives the member a finished order, as a member gets one: one unit of product 1 ordered to the
  * member's first address and paid with 进货金 (the demo pay password), shipped and delivered by
  * the operator, and its receipt confirmed. The order list's tab "已完成" then holds it.
  */
-async function giveFinishedOrder(url: string, token: string): Promise<void> {
-  const addresses = await call<{ list: { id: number }[] }>(url, token, 'GET', '/myAddress/getAddress', { page: '1', limit: '1' })
-  const detail = await call<{ attrsResult: { values: { sku: string; skuCode: string; userBuyPrice: string; available: boolean }[] } }>(
-    url, token, 'GET', '/product/detail', { productId: '1' },
+async function giveFinishedOrder(url: string, m: Member): Promise<void> {
+  const addresses = await m.call<{ list: { id: number }[] }>('GET', '/myAddress/getAddress', { page: '1', limit: '1' })
+  const detail = await m.call<{ attrsResult: { values: { sku: string; skuCode: string; userBuyPrice: string; available: boolean }[] } }>(
+    'GET', '/product/detail', { productId: '1' },
   )
   const sku = detail.attrsResult.values.find((v) => v.available)!
-  const order = await call<{ payId: number; orderNo: string }>(url, token, 'POST', '/applyPurchase/createDeliverOrder', {
+  const order = await m.call<{ payId: number; orderNo: string }>('POST', '/applyPurchase/createDeliverOrder', {
     addressId: addresses.list[0].id,
     totalPrice: sku.userBuyPrice,
     product: [{ attrSku: sku.sku, cartId: 0, productId: 1, purchaseQuantity: 1, skuCode: sku.skuCode, unitPrice: sku.userBuyPrice }],
   })
-  await call(url, token, 'POST', '/applyPurchase/payOrderByIntegral', { payId: order.payId, payPassword: DEMO_PAY_PASSWORD })
+  await m.call('POST', '/applyPurchase/payOrderByIntegral', { payId: order.payId, payPassword: DEMO_PAY_PASSWORD })
   await operator(url, '/orders/ship', { orderNo: order.orderNo, courierCompany: '顺丰速运', trackingNo: 'SF1234567890' })
   await operator(url, '/orders/deliver', { orderNo: order.orderNo })
-  await call(url, token, 'POST', '/applyPurchase/confirmGoods', { orderId: order.payId })
+  await m.call('POST', '/applyPurchase/confirmGoods', { orderId: order.payId })
 }
 
 export async function reportScreens(browser: Browser, url: string, runs: number, resultsDir: string): Promise<void> {
-  const session = await login(url, MEMBER)
-  await giveFinishedOrder(url, session.token)
+  // One login: a second SMS code asked for at once would be refused as too soon.
+  const m = await member(url, MEMBER)
+  const session = m.session
+  await giveFinishedOrder(url, m)
   // At least two rounds: the memory check compares the last with the first.
   const { opened: rounds, memory: mem } = await openAll(browser, url, session, Math.max(2, runs))
   const ms = (v: number | null | undefined) => (v === null || v === undefined || !Number.isFinite(v) ? 'n/a' : `${Math.round(v)} ms`)

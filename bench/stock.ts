@@ -7,6 +7,7 @@
 import type { Browser } from '@playwright/test'
 import { selectAll, throttledPage } from './detail-cart.ts'
 import { median } from './stats.ts'
+import { login } from './wallet.ts'
 
 // What the watch script below keeps in the page.
 declare global {
@@ -15,25 +16,11 @@ declare global {
 
 const CPU_SLOWDOWN = 4
 const HOLDER = '13801000001'
-const SMS_CODE = '123456'
 export const stockTargets = { stockSelectAll200Ms: 16, tapToRowsMs: 400 }
 
 interface Session {
   token: string
   user: unknown
-}
-
-async function login(url: string): Promise<Session> {
-  const api = `${url}/reved/app/api`
-  const headers = { Usage: 'android', 'Content-Type': 'application/json' }
-  await fetch(`${api}/verifyCode/mobile?mobile=${HOLDER}&usage=login`, { headers })
-  const reply = (await (await fetch(`${api}/auth/login`, { method: 'POST', headers, body: JSON.stringify({ mobile: HOLDER, verifyCode: SMS_CODE }) })).json()) as {
-    code: number
-    msg?: string
-    data?: Session
-  }
-  if (reply.code !== 0 || !reply.data) throw new Error(`login of ${HOLDER} refused: ${reply.msg}`)
-  return reply.data
 }
 
 // In the page: the time of the tap on the entry and of the first frame with a stock row shown.
@@ -85,7 +72,7 @@ async function tapToRows(browser: Browser, url: string, session: Session): Promi
 export async function reportStock(browser: Browser, url: string, runs: number, resultsDir: string): Promise<void> {
   const { writeFileSync } = await import('node:fs')
   const path = await import('node:path')
-  const session = await login(url)
+  const session = await login(url, HOLDER)
   await selectAll(browser, url, 200, 'Stock')
   await tapToRows(browser, url, session)
   const f = { stockSelectAll200Ms: [] as number[], tapToRowsMs: [] as number[] }

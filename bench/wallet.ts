@@ -14,7 +14,7 @@ import path from 'node:path'
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { phone } from '../e2e/support/phone.ts'
-import { TEST_SMS_CODE } from '../e2e/support/sandbox.ts'
+import { member } from '../e2e-engines/support/app.ts'
 import { median } from './stats.ts'
 import { runAlone, startedAlone } from './alone.ts'
 
@@ -28,18 +28,12 @@ const CYCLES = 30
 const MEMBER = '13802000001'
 export const walletTargets = { appendPageMs: 16 }
 
-const API = '/reved/app/api'
 const LIST = '[data-page="pages/mine/balance_list"]'
 const HOME = '[data-page="pages/mine/balance"]'
 
 /** Logs `mobile` in through the service (with the sandbox's test SMS code): its session. */
 export async function login(url: string, mobile = MEMBER): Promise<{ user: unknown; token: string }> {
-  const headers = { Usage: 'android', 'Content-Type': 'application/json' }
-  await fetch(`${url}${API}/verifyCode/mobile?mobile=${mobile}&usage=login`, { headers })
-  const res = await fetch(`${url}${API}/auth/login`, { method: 'POST', headers, body: JSON.stringify({ mobile, verifyCode: TEST_SMS_CODE }) })
-  const reply = (await res.json()) as { code: number; msg: string; data: { user: unknown; token: string } }
-  if (reply.code !== 0) throw new Error(`bench: login of ${mobile} refused: ${reply.msg}`)
-  return reply.data
+  return (await member(url, mobile)).session
 }
 
 // Code that runs in the page is kept as text, so that no transpiler helper ends up inside it.

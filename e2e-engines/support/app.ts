@@ -186,7 +186,12 @@ export async function member(base: string, mobile: string): Promise<Member> {
   }
 }
 
+/** One of the sandbox's operator calls (`path` under /sandbox/api); fails unless its code is 0. */
+export async function operator(base: string, path: string, body: Record<string, unknown>): Promise<void> {
+  await json(await fetch(`${base}/sandbox/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }), path)
+}
+
 /** Sets a member's 进货金 through the sandbox's operator call. */
 export async function setPoints(base: string, mobile: string, points: string): Promise<void> {
-  await json(await fetch(`${base}/sandbox/api/members/amounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, points }) }), 'members/amounts')
+  await operator(base, '/members/amounts', { mobile, points })
 }
