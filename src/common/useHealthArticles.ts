@@ -32,36 +32,59 @@ export interface HealthArticlesOptions {
   pulling: Ref<boolean>
   /** Set once either list has had a reply. */
   replied: Ref<boolean>
-  /** The article tab is the one in view (its "没有更多了" shows only then). */
+  /** The list's tab is the one in view (its "没有更多了" shows only then). */
   shown: () => boolean
+}
+
+/**
+ * One of the health tab's lists, ten at a time and without end: `ask` fetches a page and `rows`
+ * takes the rows of a reply. An empty page says "没有更多了" for `toastMs` while the list's tab is
+ * in view, and is asked for again next time, as is a refused one. Its next page is asked for 500 ms
+ * after the end of its own scroll area is reached.
+ */
+export function useHealthList<T>(
+  ask: (page: number, limit: number) => Promise<unknown>,
+  rows: (list: unknown) => T[],
+  o: HealthArticlesOptions & { toastMs: number },
+) {
+  const paging = usePaging<T>(
+    async (page, limit) => {
+      const reply = await ask(page, limit)
+      if (!isRecord(reply)) return reply
+      o.replied.value = true
+      return { list: rows(reply.list) }
+    },
+    {
+      endless: { onEmpty: () => void (o.shown() && showToast({ title: '没有更多了', icon: 'none', duration: o.toastMs })) },
+      onReply: () => void (o.pulling.value = false),
+    },
+  )
+  const bottom = useListBottom(() => void paging.more(), { gap: 0, wait: 500 })
+  /** Page 1 again (`clear`: after emptying the list); a reply with rows replaces the list, an empty one leaves it. */
+  function restart(opts?: { clear?: boolean }) {
+    bottom.cancel()
+    void paging.refresh(opts)
+  }
+  return { list: paging.list, bottom, restart, reset: paging.reset }
 }
 
 export function useHealthArticles(o: HealthArticlesOptions) {
   const $api = useApi()
-  const { pulling, replied } = o
   let shortLink: { data: string } | null = null
 
-  // Ten at a time and without end: an empty page says "没有更多了" (while the tab is in view) and is
-  // asked for again next time; a refused one too.
-  const paging = usePaging<Article>(
-    async (page, limit) => {
-      const reply = await $api.health.healthArticles({ page, limit, classId: 0 })
-      if (!isRecord(reply)) return reply
-      replied.value = true
+  const { list: articles, bottom, restart, reset } = useHealthList<Article>(
+    (page, limit) => $api.health.healthArticles({ page, limit, classId: 0 }),
+    (rows) => {
       // Each article is reactive on its own: its layout changes once its picture's size is known.
-      const list = (Array.isArray(reply.list) ? reply.list : [])
+      const list = (Array.isArray(rows) ? rows : [])
         .map(prepareArticle)
         .filter((a): a is Article => a !== null)
         .map((a) => reactive(a) as Article)
       for (const a of list) void measureSingle(a)
-      return { list }
+      return list
     },
-    {
-      endless: { onEmpty: () => void (o.shown() && showToast({ title: '没有更多了', icon: 'none', duration: 1500 })) },
-      onReply: () => void (pulling.value = false),
-    },
+    { ...o, toastMs: 1500 },
   )
-  const articles = paging.list
 
   /** A single picture taller than wide is shown in the portrait box. */
   async function measureSingle(a: Article) {
@@ -78,18 +101,10 @@ export function useHealthArticles(o: HealthArticlesOptions) {
     void previewImage({ urls: a.pictures, current: i })
   }
 
-  /** Page 1 again: a reply with articles replaces the list, an empty one leaves it. */
-  function restart() {
-    bottom.cancel()
-    void paging.refresh()
-  }
-
-  const bottom = useListBottom(() => void paging.more(), { gap: 0, wait: 500 })
-
   /** Empties the list and forgets the short link (after a logout). */
   function clear() {
     shortLink = null
-    paging.reset()
+    reset()
   }
 
   async function fetchShortLink(u: UserRecord) {

@@ -85,14 +85,9 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
     }
     const r = reply as { list?: unknown; totalCount?: unknown }
     const items = (Array.isArray(r.list) ? r.list : []) as T[]
-    if (opts.endless) {
-      if (items.length) {
-        list.value = page === 1 ? items : [...list.value, ...items]
-        pageNum.value = page
-        total.value = list.value.length
-      } else {
-        opts.endless.onEmpty?.()
-      }
+    if (opts.endless && !items.length) {
+      // The list stays as it is, and this page is asked for again next time.
+      opts.endless.onEmpty?.()
       state.value = 'idle'
       return
     }
@@ -100,8 +95,9 @@ export function usePaging<T>(fetchPage: (page: number, limit: number) => Promise
     pageNum.value = page
     stale = false
     const t = Number(r.totalCount)
-    total.value = r.totalCount !== null && r.totalCount !== undefined && r.totalCount !== '' && Number.isFinite(t) ? t : list.value.length
-    state.value = held()
+    const sent = !opts.endless && r.totalCount !== null && r.totalCount !== undefined && r.totalCount !== '' && Number.isFinite(t)
+    total.value = sent ? t : list.value.length
+    state.value = opts.endless ? 'idle' : held()
   }
 
   function refresh(o: { clear?: boolean } = {}): Promise<void> {
