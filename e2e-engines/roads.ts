@@ -232,7 +232,8 @@ export function roads(engine: EngineName): void {
       await openApp(page, base, 'pages/tabs/mine')
       await tapOn(page, { within: screenOf('pages/tabs/mine'), css: 'button[aria-label="我的推荐码"]' })
       await onTop(page, 'pages/mine/share')
-      expect(await shown(page, { within: screenOf('pages/mine/share'), css: '[data-testid="referral-code"]' })).toEqual([code])
+      // The code shows "--" until the member's record has come back from the service.
+      expect(await shown(page, { within: screenOf('pages/mine/share'), css: '[data-testid="referral-code"]', has: code })).toEqual([code])
       await shown(page, { within: screenOf('pages/mine/share'), css: '[data-testid="wxacode"]' })
       await page.screenshot('referral-code')
       expect(await readCode(page, `${screenOf('pages/mine/share')} [data-testid="wxacode"]`)).toBe(registration)
